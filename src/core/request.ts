@@ -1,0 +1,158 @@
+// The one request channel to the API server: sign, post, hand back the reply record.
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { AppConfig, settings } from './config'
+import { hostStorage, StorageKeys } from '../host'
+
+/** The reply record every endpoint answers with (a few endpoints add fields of their own). */
+export interface Reply<T = unknown> {
+  success: boolean
+  errCode: string
+  errMsg: string
+  data: T
+  [field: string]: unknown
+}
+
+export type ParamValue = string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean | null>
+export type ParamRecord = Readonly<Record<string, ParamValue>>
+/** What `signedPost` accepts: a flat record, or nothing at all (an empty body without sign). */
+export type Params = ParamRecord | null | undefined | ''
+
+/** The code that says the session ended and a new login is needed. */
+export const SESSION_EXPIRED = 'USER.0010'
+
+export function md5Lower(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)))
+}
+
+/** A value as plain text: nothing for absent or null, lists joined by ",". */
+export function plainText(value: ParamValue): string {
+  if (value === null || value === undefined) return ''
+  if (Array.isArray(value)) return value.map((v) => (v === null || v === undefined ? '' : String(v))).join(',')
+  return String(value)
+}
+
+/** Compares by UTF-16 code units, the order the server sorts in (not locale order). */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+function sortedPairs(record: ParamRecord): Array<[string, string]> {
+  return Object.keys(record)
+    .sort(byCodeUnits)
+    .map((name) => [name, plainText(record[name])])
+}
+
+function ownOrderPairs(record: ParamRecord): Array<[string, string]> {
+  return Object.keys(record).map((name) => [name, plainText(record[name])])
+}
+
+/** The parameter text of a record: fields sorted, name=value joined by "&", nothing escaped, outer "&" trimmed. */
+export function sortedQueryString(record: ParamRecord): string {
+  const text = sortedPairs(record)
+    .map(([name, value]) => `${name}=${value}&`)
+    .join('')
+  return text.replace(/^&+|&+$/g, '')
+}
+
+function isBlank(params: Params): params is null | undefined | '' {
+  return params === null || params === undefined || params === ''
+}
+
+function hasHeadImg(record: ParamRecord): boolean {
+  return Object.prototype.hasOwnProperty.call(record, 'headImg')
+}
+
+/** The pairs in the order they are written, as the sign and the body both see them. */
+function orderedPairs(record: ParamRecord): Array<[string, string]> {
+  return hasHeadImg(record) ? ownOrderPairs(record) : sortedPairs(record)
+}
+
+/** The text the sign covers (before the key is appended). */
+export function parameterText(record: ParamRecord): string {
+  if (hasHeadImg(record)) {
+    // The avatar upload keeps its own field order, written as a query encoder leaves it once
+    // percent-decoded: spaces come out as "+".
+    return ownOrderPairs(record)
+      .map(([name, value]) => `${name}=${value}`.replace(/ /g, '+'))
+      .join('&')
+  }
+  return sortedQueryString(record)
+}
+
+export function signInput(paramText: string, key: string): string {
+  return `${paramText}${paramText === '' ? '' : '&'}key=${key}`
+}
+
+export interface BuiltRequest {
+  /** The form body as posted: every name and value percent-encoded. */
+  body: string
+  /** The unencoded parameter text the sign was computed over. */
+  paramText: string
+  sign: string
+}
+
+/**
+ * Builds the form body. The sign is computed over the plain parameter text, while the body itself is a real
+ * form encoding, so "&", "=", "+", line breaks and Chinese text reach the server's form decoder unchanged and
+ * the server can recompute the same sign over the decoded values.
+ */
+export function buildRequest(params: Params, key: string, ticket: string): BuiltRequest {
+  if (isBlank(params)) return { body: '', paramText: '', sign: '' }
+  const paramText = parameterText(params)
+  const sign = md5Lower(signInput(paramText, key))
+  const encoded = orderedPairs(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return { body: `${encoded}&sign=${sign}&ticket=${encodeURIComponent(ticket)}`, paramText, sign }
+}
+
+function storedTicket(): string {
+  const ticket = hostStorage().get(StorageKeys.ticket)
+  return ticket === null || ticket === undefined ? '' : String(ticket)
+}
+
+/** A result that never settles: the caller's continuation simply never runs. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function isReply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Posts a signed form to the API server. Completes once with the reply record; stays pending on any
+ * transport failure, HTTP error or unreadable reply, and on session expiry, which opens the login screen.
+ */
+export async function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
+  const { body } = buildRequest(params, settings.signKey, storedTicket())
+  let reply: unknown
+  try {
+    const response = await fetch(AppConfig.envModeAPI + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        'X-Requested-With': 'XMLHttpRequest',
+      },
+      body,
+    })
+    if (!response.ok) return never()
+    reply = await response.json()
+  } catch {
+    return never()
+  }
+  if (!isReply(reply)) return never()
+  if (reply.errCode === SESSION_EXPIRED) {
+    window.location.hash = '#/login'
+    return never()
+  }
+  return reply as Reply<T>
+}
+
+/** Callback form used by the service modules. */
+export type ReplyCallback<T = unknown> = (reply: Reply<T>) => void
+
+export function post<T = unknown>(path: string, params: Params, callback: ReplyCallback<T>): void {
+  void signedPost<T>(path, params).then(callback)
+}

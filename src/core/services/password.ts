@@ -1,0 +1,12 @@
+// Login and payment passwords. Every password field carries md5Lower of what was typed.
+import { endpoint, type NoParams } from './endpoint'
+import type { PayPasswordStatus } from './records'
+
+export const setupPayPwd = endpoint<{ code: string; payPassword: string }>('api/user/setupPayPwd')
+export const checkPayPwd = endpoint<NoParams, PayPasswordStatus>('api/user/checkPayPwd')
+export const updatePassword = endpoint<{ newPassword: string; repeatNewPassword: string; password: string }>(
+  'api/user/updatePassword',
+)
+export const retrievePassword = endpoint<{ mobile: string; code: string; newPassword: string }>(
+  'api/user/retrievePassword',
+)
