@@ -1,0 +1,30 @@
+// Fakes shared by the account component tests: a captcha the test solves by hand, and replies.
+import { vi, type Mock } from 'vitest'
+import type { Reply } from '../core/request'
+import type { CaptchaInstance } from '../host/captcha'
+
+export interface FakeCaptcha extends CaptchaInstance {
+  show: Mock<() => void>
+  hide: Mock<() => void>
+  /** What the widget does once the member has dragged the slider home. */
+  solve(token: string): void
+}
+
+export const captchas: FakeCaptcha[] = []
+
+export function fakeCreateCaptcha(onSuccess: (token: string) => void): CaptchaInstance {
+  const captcha: FakeCaptcha = { show: vi.fn(), hide: vi.fn(), solve: (token) => onSuccess(token) }
+  captchas.push(captcha)
+  return captcha
+}
+
+export function reply<T>(fields: Partial<Reply<T>>): Reply<T> {
+  return { success: true, errCode: 'SUCCESS', errMsg: '', data: undefined as T, ...fields }
+}
+
+/** A service function fake that answers every call with the given reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fits every service function's reply type
+export function answers(answer: Reply<any>) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (_params: unknown, callback: (r: Reply<any>) => void) => callback(answer)
+}
