@@ -13,7 +13,8 @@ export interface Reply<T = unknown> {
   [field: string]: unknown
 }
 
-export type ParamValue = string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean | null>
+export type ParamValue =
+  string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean | null>
 export type ParamRecord = Readonly<Record<string, ParamValue>>
 /** What `signedPost` accepts: a flat record, or nothing at all (an empty body without sign). */
 export type Params = ParamRecord | null | undefined | ''
@@ -28,7 +29,8 @@ export function md5Lower(text: string): string {
 /** A value as plain text: nothing for absent or null, lists joined by ",". */
 export function plainText(value: ParamValue): string {
   if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.map((v) => (v === null || v === undefined ? '' : String(v))).join(',')
+  // join writes null elements as nothing, too
+  if (Array.isArray(value)) return value.join(',')
   return String(value)
 }
 
@@ -37,19 +39,15 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
-function sortedPairs(record: ParamRecord): Array<[string, string]> {
-  return Object.keys(record)
-    .sort(byCodeUnits)
-    .map((name) => [name, plainText(record[name])])
-}
-
-function ownOrderPairs(record: ParamRecord): Array<[string, string]> {
-  return Object.keys(record).map((name) => [name, plainText(record[name])])
+function pairsOf(record: ParamRecord, sorted: boolean): Array<[string, string]> {
+  const names = Object.keys(record)
+  if (sorted) names.sort(byCodeUnits)
+  return names.map((name) => [name, plainText(record[name])])
 }
 
 /** The parameter text of a record: fields sorted, name=value joined by "&", nothing escaped, outer "&" trimmed. */
 export function sortedQueryString(record: ParamRecord): string {
-  const text = sortedPairs(record)
+  const text = pairsOf(record, true)
     .map(([name, value]) => `${name}=${value}&`)
     .join('')
   return text.replace(/^&+|&+$/g, '')
@@ -59,24 +57,20 @@ function isBlank(params: Params): params is null | undefined | '' {
   return params === null || params === undefined || params === ''
 }
 
+/** The avatar upload keeps its own field order; every other record is sent sorted. */
 function hasHeadImg(record: ParamRecord): boolean {
   return Object.prototype.hasOwnProperty.call(record, 'headImg')
 }
 
-/** The pairs in the order they are written, as the sign and the body both see them. */
-function orderedPairs(record: ParamRecord): Array<[string, string]> {
-  return hasHeadImg(record) ? ownOrderPairs(record) : sortedPairs(record)
+/** A real form encoding; lone surrogates become U+FFFD, as they do in the UTF-8 the sign is taken over. */
+function formEncode(pairs: Array<[string, string]>): string {
+  return new URLSearchParams(pairs).toString()
 }
 
 /** The text the sign covers (before the key is appended). */
 export function parameterText(record: ParamRecord): string {
-  if (hasHeadImg(record)) {
-    // The avatar upload keeps its own field order, written as a query encoder leaves it once
-    // percent-decoded: spaces come out as "+".
-    return ownOrderPairs(record)
-      .map(([name, value]) => `${name}=${value}`.replace(/ /g, '+'))
-      .join('&')
-  }
+  // The avatar text is what a query encoder writes once percent-decoded as a whole: spaces come out as "+".
+  if (hasHeadImg(record)) return decodeURIComponent(formEncode(pairsOf(record, false)))
   return sortedQueryString(record)
 }
 
@@ -101,10 +95,13 @@ export function buildRequest(params: Params, key: string, ticket: string): Built
   if (isBlank(params)) return { body: '', paramText: '', sign: '' }
   const paramText = parameterText(params)
   const sign = md5Lower(signInput(paramText, key))
-  const encoded = orderedPairs(params)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&')
-  return { body: `${encoded}&sign=${sign}&ticket=${encodeURIComponent(ticket)}`, paramText, sign }
+  const encoded = formEncode(pairsOf(params, !hasHeadImg(params)))
+  // An empty record still starts with "&": a form decoder skips the empty piece.
+  const body = `${encoded}&${formEncode([
+    ['sign', sign],
+    ['ticket', ticket],
+  ])}`
+  return { body, paramText, sign }
 }
 
 function storedTicket(): string {
@@ -126,9 +123,10 @@ function isReply(value: unknown): value is Reply {
  * transport failure, HTTP error or unreadable reply, and on session expiry, which opens the login screen.
  */
 export async function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
-  const { body } = buildRequest(params, settings.signKey, storedTicket())
   let reply: unknown
   try {
+    // Read per request, so a login or logout since the last one shows in this one.
+    const { body } = buildRequest(params, settings.signKey, storedTicket())
     const response = await fetch(AppConfig.envModeAPI + path, {
       method: 'POST',
       headers: {

@@ -2,22 +2,24 @@
 
 /** Decodes %XX and %uXXXX escapes one character at a time; "+" stays "+". */
 export function unescapeText(text: string): string {
-  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, unit: string | undefined, byte: string | undefined) =>
-    String.fromCharCode(parseInt(unit ?? byte ?? '0', 16)),
+  return text.replace(
+    /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
+    (_m, unit: string | undefined, byte: string | undefined) =>
+      String.fromCharCode(parseInt(unit ?? byte ?? '0', 16)),
   )
+}
+
+function hex(code: number, digits: number): string {
+  return code.toString(16).toUpperCase().padStart(digits, '0')
 }
 
 /** Escapes a text the way cookie values are written: letters, digits and *@_+-./ stay. */
 export function escapeText(text: string): string {
-  let out = ''
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i]
-    const code = text.charCodeAt(i)
-    if (/[A-Za-z0-9*@_+\-./]/.test(ch)) out += ch
-    else if (code < 256) out += `%${code.toString(16).toUpperCase().padStart(2, '0')}`
-    else out += `%u${code.toString(16).toUpperCase().padStart(4, '0')}`
-  }
-  return out
+  // One UTF-16 code unit at a time, so a character outside the BMP becomes two %uXXXX.
+  return text.replace(/[^A-Za-z0-9*@_+\-./]/g, (ch) => {
+    const code = ch.charCodeAt(0)
+    return code < 256 ? `%${hex(code, 2)}` : `%u${hex(code, 4)}`
+  })
 }
 
 /** The query of the current address as a record (route queries carry only ASCII text). */
@@ -49,8 +51,9 @@ export function isEmptyList(value: unknown): boolean {
 export function setCookie(name: string, value: string, days?: number): void {
   let cookie = `${name}=${escapeText(value)}`
   if (days !== undefined) {
+    // A day count that is no number gives no valid date; the cookie then lasts for the session.
     const expires = new Date(Date.now() + Number(days) * 24 * 60 * 60 * 1000)
-    cookie += `;expires=${Number.isNaN(expires.getTime()) ? 'Invalid Date' : expires.toUTCString()}`
+    if (!Number.isNaN(expires.getTime())) cookie += `;expires=${expires.toUTCString()}`
   }
   document.cookie = cookie
 }
@@ -65,15 +68,9 @@ export function sessionSave(key: string, value: unknown): void {
 
 /** What `sessionSave` stored, parsed; null when never written or no longer readable. */
 export function sessionLoad<T = unknown>(key: string): T | null {
-  let text: string | null = null
   try {
-    text = window.sessionStorage.getItem(key)
-  } catch {
-    return null
-  }
-  if (text === null) return null
-  try {
-    return JSON.parse(text) as T
+    const text = window.sessionStorage.getItem(key)
+    return text === null ? null : (JSON.parse(text) as T)
   } catch {
     return null
   }
