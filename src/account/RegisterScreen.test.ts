@@ -68,20 +68,20 @@ async function submit(wrapper: Awaited<ReturnType<typeof screen>>) {
 }
 
 describe('/register checks, in order', () => {
-  it.each<[string, Partial<Form>, string]>([
-    ['agreement unticked, every field empty', { ...EMPTY, agreed: false }, '同意了协议就可以注册了'],
-    ['agreement unticked, the rest valid', { agreed: false }, '同意了协议就可以注册了'],
-    ['mobile empty', { mobile: '' }, '手机号码不能为空'],
-    ['mobile too short', { mobile: '1391234567' }, '手机格式不正确'],
-    ['mobile with a second digit of 1', { mobile: '11912345678' }, '手机格式不正确'],
-    ['password empty', { password: '' }, '密码不能为空'],
-    ['invite code empty', { inviteCode: '' }, '邀请码不能为空'],
-    ['SMS code empty', { code: '' }, '验证码不能为空'],
-    ['every field empty', EMPTY, '手机号码不能为空'],
-    ['bad mobile and no password', { mobile: '139', password: '' }, '手机格式不正确'],
-    ['no password, invite code or code', { password: '', inviteCode: '', code: '' }, '密码不能为空'],
-    ['no invite code and no code', { inviteCode: '', code: '' }, '邀请码不能为空'],
-  ])('%s: %s', async (_case, change, message) => {
+  it.each<[string, string, Partial<Form>]>([
+    ['agreement unticked, every field empty', '同意了协议就可以注册了', { ...EMPTY, agreed: false }],
+    ['agreement unticked, the rest valid', '同意了协议就可以注册了', { agreed: false }],
+    ['mobile empty', '手机号码不能为空', { mobile: '' }],
+    ['mobile too short', '手机格式不正确', { mobile: '1391234567' }],
+    ['mobile with a second digit of 1', '手机格式不正确', { mobile: '11912345678' }],
+    ['password empty', '密码不能为空', { password: '' }],
+    ['invite code empty', '邀请码不能为空', { inviteCode: '' }],
+    ['SMS code empty', '验证码不能为空', { code: '' }],
+    ['every field empty', '手机号码不能为空', EMPTY],
+    ['bad mobile and no password', '手机格式不正确', { mobile: '139', password: '' }],
+    ['no password, invite code or code', '密码不能为空', { password: '', inviteCode: '', code: '' }],
+    ['no invite code and no code', '邀请码不能为空', { inviteCode: '', code: '' }],
+  ])('%s: toast %s', async (_case, message, change) => {
     const wrapper = await screen()
     await fill(wrapper, { ...VALID, ...change })
     await submit(wrapper)

@@ -41,15 +41,15 @@ async function submit(wrapper: Awaited<ReturnType<typeof filledScreen>>) {
 }
 
 describe('/retrieve checks, in order', () => {
-  it.each<[string, Partial<Form>, string]>([
-    ['mobile empty', { mobile: '' }, '手机号码不能为空'],
-    ['mobile malformed', { mobile: '1380013800x' }, '手机格式不正确'],
-    ['new password empty', { newPassword: '' }, '密码不能为空'],
-    ['code empty', { code: '' }, '验证码不能为空'],
-    ['everything empty', { mobile: '', newPassword: '', code: '' }, '手机号码不能为空'],
-    ['bad mobile and nothing else', { mobile: '12', newPassword: '', code: '' }, '手机格式不正确'],
-    ['no password and no code', { newPassword: '', code: '' }, '密码不能为空'],
-  ])('%s: %s', async (_case, change, message) => {
+  it.each<[string, string, Partial<Form>]>([
+    ['mobile empty', '手机号码不能为空', { mobile: '' }],
+    ['mobile malformed', '手机格式不正确', { mobile: '1380013800x' }],
+    ['new password empty', '密码不能为空', { newPassword: '' }],
+    ['code empty', '验证码不能为空', { code: '' }],
+    ['everything empty', '手机号码不能为空', { mobile: '', newPassword: '', code: '' }],
+    ['bad mobile and nothing else', '手机格式不正确', { mobile: '12', newPassword: '', code: '' }],
+    ['no password and no code', '密码不能为空', { newPassword: '', code: '' }],
+  ])('%s: toast %s', async (_case, message, change) => {
     const wrapper = await filledScreen({ ...VALID, ...change })
     await submit(wrapper)
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
