@@ -63,7 +63,7 @@ export function startValues(): SessionState {
   return {
     loading: false,
     showFooter: true,
-    currentFooters: savedTab === null || savedTab === undefined ? 0 : savedTab,
+    currentFooters: savedTab ?? 0,
     addressId: 0,
     shopCartJsonData: 0,
     payOrderArr: '',
