@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hostBridge, hostStorage, StorageKeys, type DownloadProgress, type HostStorageApi } from './index'
+import { hostBridge, hostStorage, type DownloadProgress, type HostStorageApi } from './index'
 
 afterEach(() => {
   delete window.HostStorage
@@ -22,8 +22,8 @@ describe('hostStorage', () => {
     const calls: unknown[][] = []
     const kit: HostStorageApi = { get: (key) => `host:${key}`, set: (...args) => void calls.push(args) }
     window.HostStorage = kit
-    expect(hostStorage().get(StorageKeys.ticket)).toBe('host:ticket')
-    hostStorage().set(StorageKeys.token, true)
+    expect(hostStorage().get('ticket')).toBe('host:ticket')
+    hostStorage().set('token', true)
     expect(calls).toEqual([['token', true]])
   })
 })
@@ -37,18 +37,5 @@ describe('hostBridge', () => {
     bridge.download('/a.png', (p: DownloadProgress) => outcomes.push(p.state))
     expect(bridge.systemType).toBe('web')
     expect(outcomes).toEqual([false, false, 2])
-  })
-})
-
-describe('StorageKeys', () => {
-  it('names the keys shared with the host kit and the hand-off pages', () => {
-    expect(StorageKeys).toEqual({
-      state: 'state',
-      currentFooters: 'currentFooters',
-      token: 'token',
-      ticket: 'ticket',
-      payFrom: 'payFrom',
-      transferManageData: 'transferManageData',
-    })
   })
 })
