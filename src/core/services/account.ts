@@ -2,10 +2,7 @@
 import { endpoint, type NoParams } from './endpoint'
 
 export type SmsMark =
-  | 'sms_user_register'
-  | 'sms_user_forget_password'
-  | 'sms_code'
-  | 'sms_user_update_password'
+  'sms_user_register' | 'sms_user_forget_password' | 'sms_code' | 'sms_user_update_password'
 
 export const login = endpoint<{ mobile: string; password: string; token: string }, { ticket?: string }>(
   'api/user/login',

@@ -45,7 +45,9 @@ export const registProtocol = contentEndpoint<ContentRecord[]>('api/index/regist
 export const aboutus = contentEndpoint('api/index/aboutus')
 export const help = contentEndpoint<ContentRecord[]>('api/index/help')
 export const ticketlList = endpoint<{ pageSize: number }, TickerRecord[]>('api/index/ticketlList')
-export const appVersion = endpoint<{ appId: string; versionCode: string }, AppVersionRecord>('api/index/appVersion')
+export const appVersion = endpoint<{ appId: string; versionCode: string }, AppVersionRecord>(
+  'api/index/appVersion',
+)
 export const news = endpoint<PageParams, Page<NewsRecord>>('api/index/news')
 export const tradeRules = endpoint<NoParams, ContentRecord>('api/index/tradeRules')
 
@@ -53,10 +55,14 @@ export const getExtensionData = endpoint<ExtensionParams>('api/extension/getExte
 export const getExtensionNextData = endpoint<ExtensionParams & { middleUserId: number | string }>(
   'api/extension/getExtensionNextData',
 )
-export const promoteConfiguration = endpoint<NoParams, PromoteConfiguration>('api/trading/promoteConfiguration')
+export const promoteConfiguration = endpoint<NoParams, PromoteConfiguration>(
+  'api/trading/promoteConfiguration',
+)
 
 export const marketCondition = endpoint<NoParams>('api/market/marketCondition')
-export const pendingRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/pendingRecordList')
+export const pendingRecordList = endpoint<PageParams, Page<Record<string, unknown>>>(
+  'api/market/pendingRecordList',
+)
 export const buyRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/buyRecordList')
 export const sellRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/sellRecordList')
 export const marketSell = endpoint<{ amount: number | string; id: number | string; pwd: string }>(

@@ -8,7 +8,13 @@ export interface GoodsListParams extends PageParams {
 
 export const getGoodsList = endpoint<GoodsListParams, Page<GoodsRecord>>('api/goods/getGoodsList')
 export const getGoodsDetail = endpoint<{ id: number | string }, GoodsRecord>('api/goods/getGoodsDetail')
-export const addShopingCard = endpoint<{ goodsId: number | string; count: number }>('api/order/addShopingCard')
-export const getShopingCardList = endpoint<PageParams, Page<Record<string, unknown>>>('api/order/getShopingCardList')
-export const updateShopingCard = endpoint<{ goodsId: number | string; count: number }>('api/order/updateShopingCard')
+export const addShopingCard = endpoint<{ goodsId: number | string; count: number }>(
+  'api/order/addShopingCard',
+)
+export const getShopingCardList = endpoint<PageParams, Page<Record<string, unknown>>>(
+  'api/order/getShopingCardList',
+)
+export const updateShopingCard = endpoint<{ goodsId: number | string; count: number }>(
+  'api/order/updateShopingCard',
+)
 export const delShopingCard = endpoint<{ jsonStr: string }>('api/order/delShopingCard')

@@ -5,9 +5,11 @@ type Month = { ym: string }
 type Row = Record<string, unknown>
 
 export const rechargeConfig = endpoint<NoParams>('api/trading/rechargeConfig')
-export const recharge = endpoint<{ tranAmt: string | number; payType: string | number; type: string | number }>(
-  'api/trading/recharge',
-)
+export const recharge = endpoint<{
+  tranAmt: string | number
+  payType: string | number
+  type: string | number
+}>('api/trading/recharge')
 export const rechargeRecord = endpoint<MonthPageParams, Page<Row>>('api/trading/rechargeRecord')
 export const rechargeStatistical = endpoint<Month>('api/trading/rechargeStatistical')
 export const withdrawConfig = endpoint<NoParams>('api/withdraw/withdrawConfig')
@@ -29,9 +31,11 @@ export const capitalRecordStatistical = endpoint<Month>('api/trading/capitalReco
 export const capitalRecord = endpoint<MonthPageParams, Page<Row>>('api/trading/capitalRecord')
 export const offlineRechargeBank = endpoint<{ flagCard: string | number }>('api/trading/offlineRechargeBank')
 export const offlineRechargeList = endpoint<MonthPageParams, Page<Row>>('api/trading/offlineRechargeList')
-export const offlineRecharge = endpoint<{ tranAmt: string | number; bankId: string | number; type: string | number }>(
-  'api/trading/offlineRecharge',
-)
+export const offlineRecharge = endpoint<{
+  tranAmt: string | number
+  bankId: string | number
+  type: string | number
+}>('api/trading/offlineRecharge')
 export const offlineRechargeStatistical = endpoint<Month>('api/trading/offlineRechargeStatistical')
 export const couponRecordStatistical = endpoint<Month>('api/trading/couponRecordStatistical')
 export const couponRecord = endpoint<MonthPageParams, Page<Row>>('api/trading/couponRecord')

@@ -9,5 +9,7 @@ export interface PayOutcome {
 
 export const payOrderInfoList = endpoint<{ orderId: string }>('api/order/payOrderInfoList')
 /** Its outcome is `data.code` and `data.msg`. */
-export const paySubmitOrder = endpoint<{ pwd: string; jsonStr: string }, PayOutcome>('api/order/paySubmitOrder')
+export const paySubmitOrder = endpoint<{ pwd: string; jsonStr: string }, PayOutcome>(
+  'api/order/paySubmitOrder',
+)
 export const getPayType = endpoint<NoParams>('api/home/getPayType')
