@@ -1,0 +1,29 @@
+// Runs before every navigation: window title, the article title of "/news", and the sign-in check.
+import type { NavigationGuardWithThis, Router } from 'vue-router'
+import type { SessionState } from '../core/store'
+
+interface StoreLike {
+  readonly state: Pick<SessionState, 'token' | 'news'>
+}
+
+function articleTitle(news: SessionState['news']): string {
+  return news !== null && typeof news === 'object' && typeof news.title === 'string' ? news.title : ''
+}
+
+export function routeGuard(store: StoreLike): NavigationGuardWithThis<undefined> {
+  return (to) => {
+    // `to.meta` is this navigation's own copy of the table's meta, so the article title stays with this
+    // visit. Without an article in the store the table's "信息" stays.
+    if (to.path === '/news') {
+      const title = articleTitle(store.state.news)
+      if (title) to.meta.title = title
+    }
+    if (to.meta.title) document.title = to.meta.title
+    if (to.meta.requireAuth && store.state.token !== true) return { path: '/login' }
+    return true
+  }
+}
+
+export function installGuard(router: Router, store: StoreLike): void {
+  router.beforeEach(routeGuard(store))
+}

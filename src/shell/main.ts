@@ -1,0 +1,45 @@
+// Boot: store, navigator and root view, once the host says its bridge is ready.
+import { createApp } from 'vue'
+import { AppConfig } from '../core/config'
+import { createSessionStore, sessionKey } from '../core/store'
+import { hostBridge } from '../host'
+import { createAppRouter } from './router'
+import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
+import { lazyImage } from './lazyImage'
+import ScrollPage from './ScrollPage.vue'
+import App from './App.vue'
+import './styles/theme.css'
+import './styles/base.css'
+
+let started = false
+
+function start(): void {
+  if (started) return
+  started = true
+  // The store comes first: the guard of the very first navigation reads the signed-in flag.
+  const store = createSessionStore()
+  const router = createAppRouter(store)
+  bindViewMethods(router, store)
+  const app = createApp(App)
+  app.use(store, sessionKey)
+  app.use(router)
+  app.use(viewMethodsPlugin)
+  app.directive('lazy', lazyImage)
+  // eslint-disable-next-line vue/component-definition-name-casing -- list screens use it as <scroll>
+  app.component('scroll', ScrollPage)
+  // Mounting once the first screen is in avoids a frame of header and tab bar for the wrong route.
+  router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => app.mount('#app'))
+}
+
+if (AppConfig.global.isApp) {
+  window.apiready = () => {
+    if (started) return
+    hostBridge().setStatusBarStyle({ style: 'light', color: '#000000' })
+    start()
+  }
+} else {
+  start()
+}

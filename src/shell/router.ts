@@ -1,0 +1,22 @@
+// The app's navigator: hash history over the route table, the guard, and the per-visit header reset.
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import { RouteTable } from './routes'
+import { installGuard } from './guard'
+import { resetVisitHeader } from './routeHeader'
+import type { SessionState } from '../core/store'
+
+export function createAppRouter(
+  store: { readonly state: Pick<SessionState, 'token' | 'news'> },
+  history: RouterHistory = createWebHashHistory(),
+): Router {
+  const router = createRouter({ history, routes: [...RouteTable] })
+  installGuard(router, store)
+  router.afterEach((to, _from, failure) => {
+    if (!failure) resetVisitHeader(to.meta)
+  })
+  // A screen that failed to load abandons its navigation silently; the member stays where they were.
+  router.onError((error) => {
+    if (import.meta.env.DEV) console.warn('navigation abandoned:', error)
+  })
+  return router
+}

@@ -1,0 +1,202 @@
+// Every screen of the app, in the order the header, guard and tab bar are specified against.
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { lazyScreen } from './lazyScreen'
+
+/** The header's right-hand button; all three empty still gives a button (it keeps the title centred). */
+export interface HeaderRight {
+  txt: string
+  /** Icon shown when `txt` is empty ("cart"). */
+  icon: string
+  eventName: string
+}
+
+/** The back button's action; an empty event name means "one history entry back". */
+export interface LeftBtnObj {
+  eventName: string
+}
+
+export type AppRouteMeta = {
+  title: string
+  allowBack: boolean
+  showFooter: boolean
+  requireAuth: boolean
+  headerRight?: HeaderRight
+  leftBtnObj?: LeftBtnObj
+}
+
+declare module 'vue-router' {
+  // The table's fields on every route record (a path outside the table has none).
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging needs the interface
+  interface RouteMeta extends Partial<AppRouteMeta> {}
+}
+
+type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
+
+// One loader per screen module, so routes sharing a screen share its load.
+const placeholder: Loader = lazyScreen(() => import('./PlaceholderScreen.vue'))
+const screens = {
+  index: lazyScreen(() => import('../content/IndexScreen.vue')),
+  news: lazyScreen(() => import('../content/NewsScreen.vue')),
+  newsList: lazyScreen(() => import('../content/NewsListScreen.vue')),
+  newsReader: lazyScreen(() => import('../content/NewsReaderScreen.vue')),
+  login: lazyScreen(() => import('../account/LoginScreen.vue')),
+  register: lazyScreen(() => import('../account/RegisterScreen.vue')),
+  retrieve: lazyScreen(() => import('../account/RetrieveScreen.vue')),
+} satisfies Record<string, Loader>
+
+const blank = (): HeaderRight => ({ txt: '', icon: '', eventName: '' })
+const right = (txt: string, eventName: string): HeaderRight => ({ txt, icon: '', eventName })
+
+interface Row {
+  back?: boolean
+  tabs?: boolean
+  auth?: boolean
+  right?: HeaderRight
+  left?: string
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const field of Object.values(value)) if (field && typeof field === 'object') deepFreeze(field)
+  return Object.freeze(value)
+}
+
+function route(
+  path: string,
+  name: string | undefined,
+  title: string,
+  row: Row,
+  component: Loader = placeholder,
+) {
+  const meta: AppRouteMeta = {
+    title,
+    allowBack: row.back ?? false,
+    showFooter: row.tabs ?? false,
+    requireAuth: row.auth ?? false,
+  }
+  if (row.right) meta.headerRight = row.right
+  if (row.left !== undefined) meta.leftBtnObj = { eventName: row.left }
+  // The table is shared by every visit; a screen changes its header through setRouteHeader, never here.
+  const record: RouteRecordRaw = { path, component, meta: deepFreeze(meta) }
+  if (name) record.name = name
+  return record
+}
+
+const back = { back: true }
+
+export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
+  route('/', 'Index', '首页', { tabs: true }, screens.index),
+  route('/search', 'search', '搜索', back),
+  route('/news', 'news', '信息', back, screens.news),
+  route('/newss', undefined, '媒体聚焦', back, screens.newsList),
+  route('/newss1', undefined, '媒体聚焦', back, screens.newsReader),
+  route('/aboutus', 'aboutus', '关于我们', back),
+  route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screens.login),
+  route('/register', 'register', '注册', back, screens.register),
+  route('/retrieve', 'retrievePassword', '找回密码', back, screens.retrieve),
+  route('/myOrder', 'myOrder', '我的订单', { back: true, auth: true, left: '' }),
+  route('/confirmOrder', 'confirmOrder', '确认订单', { back: true, auth: true }),
+  route('/payIndex', 'payIndex', '选择支付方式', { back: true, left: 'paySelect' }),
+  route('/paySuc', 'paySuc', '支付成功', { back: true, right: right('我的订单', 'myOrderSuc') }),
+  route('/myAddress', 'myAddress', '我的地址', { back: true, right: right('新增地址', 'addAddress') }),
+  route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }),
+  route('/withdraw', 'withdraw', '提现', { back: true, right: right('提现记录', 'withdrawRecord') }),
+  route('/withdrawRecord', 'withdrawRecord', '提现记录', back),
+  route('/rechargeRecord', 'rechargeRecord', '充值记录', back),
+  route('/moneyTransferRecord', 'moneyTransferRecord', '转账记录', back),
+  route('/moneyTransfer', 'moneyTransfer', '转账', {
+    back: true,
+    right: right('转账记录', 'moneyTransferRecord'),
+  }),
+  route('/transferRecordBank', 'transferRecordBank', '汇款记录', back),
+  route('/transferManage', 'transferManage', '汇款管理', {
+    back: true,
+    right: right('汇款记录', 'transferRecordBank'),
+  }),
+  route('/couponRecord', 'couponRecord', '朔禾券明细', { back: true, right: blank() }),
+  route('/transferManageSuc', 'transferManageSuc', '', {
+    back: true,
+    right: right('汇款记录', 'transferRecordBank'),
+  }),
+  route('/personalCenter', 'personalCenter', '我的', { tabs: true, auth: true }),
+  route('/shiming', 'shiming', '实名认证', back),
+  route('/myAssets', 'myAssets', '我的资产', back),
+  route('/assetsDetails', 'assetsDetails', '余额明细', back),
+  route('/eraDetails', 'eraDetails', '购物券明细', back),
+  route('/myBank', 'myBank', '添加账号', back),
+  route('/addBank', 'addBank', '添加账号', back),
+  route('/setting', 'personalSetting', '设置', back),
+  route('/accountIndex', 'accountIndex', '设置', back),
+  route('/pwdIndex', 'pwdIndex', '密码', back),
+  route('/help', 'help', '帮助', back),
+  route('/trem', 'trem', '我的团队', back),
+  route('/trem1', 'trem1', '我的团队', back),
+  route('/setPay', 'setPay', '设置支付密码', back),
+  route('/updatePay', 'updatePay', '重置支付密码', back),
+  route('/zhLogin', 'zhLogin', '找回登录密码', back),
+  route('/updateLogin', 'updateLogin', '重置登录密码', back),
+  route('/infoIndex', 'infoIndex', '个人资料', back),
+  route('/recharge', 'recharge', '充值', {
+    back: true,
+    auth: true,
+    right: right('充值流水', 'rechargeRecord'),
+  }),
+  route('/rechargeWater', 'rechargeWater', '充值流水', back),
+  route('/rechargeSuc', 'rechargeSuc', '充值成功', {
+    back: true,
+    right: right('查询余额', 'personalCenter'),
+  }),
+  route('/shopCart', 'shopCart', '购物车', { tabs: true, auth: true, right: right('管理', 'delCard') }),
+  route('/productList', 'productList', '商品列表', {
+    back: true,
+    right: { txt: '', icon: 'cart', eventName: 'shopCart' },
+    left: '',
+  }),
+  route('/productDetails', 'details', '商品详情', back),
+  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }),
+  route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
+  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
+  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
+  route('/transactionDetails', 'transactionDetails', '交易详情', { back: true, auth: true, right: blank() }),
+  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }),
+  route('/highTechIndustry', 'highTechIndustry', '行业资质', { back: true, right: blank() }),
+  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }),
+  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }),
+  route('/project_info', 'project_info', '', { right: blank() }),
+  route('/iframe', 'iframe', '', { back: true, right: blank() }),
+  route('/otherPay', 'otherPay', '', { back: true, right: blank() }),
+])
+
+/** Paths whose screens draw their own top bar. */
+export const OWN_HEADER_PATHS: ReadonlySet<string> = new Set([
+  '/personalCenter',
+  '/',
+  '/productDetails',
+  '/recharge',
+  '/transaction',
+  '/myJy',
+  '/transactionDetails',
+  '/project_info',
+  '/otherPay',
+])
+
+/** The tab highlighted for a route, by its name; every route without a tab of its own counts as home. */
+export function tabIndexOf(name: unknown): number {
+  switch (name) {
+    case 'transaction':
+      return 1
+    case 'shopCart':
+      return 2
+    case 'personalCenter':
+      return 3
+    default:
+      return 0
+  }
+}
+
+/** The tab bar's entries, by index. */
+export const bottomNav = Object.freeze([
+  { label: '首页', path: '/' },
+  { label: '交易', path: '/transaction' },
+  { label: '购物车', path: '/shopCart' },
+  { label: '我的', path: '/personalCenter' },
+] as const)

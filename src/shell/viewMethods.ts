@@ -1,0 +1,124 @@
+// Methods every screen shares: navigation, the header buttons' actions, date printing, input focus.
+// They are named exports for screens' scripts and global properties for templates.
+import type { App } from 'vue'
+import type { LocationQueryRaw, Router } from 'vue-router'
+import type { SessionStore } from '../core/store'
+import { showConfirm, showToast } from './dialogs'
+import { dateForm, dateFormDate, toLocaleDateH } from './dates'
+
+export { dateForm, dateFormDate, toLocaleDateH }
+export { setRouteHeader, type RouteHeaderChange } from './routeHeader'
+
+type Bound = { router: Router; store: SessionStore }
+let bound: Bound | null = null
+
+/** Gives the methods the app's navigator and store; the boot does this once before the root view exists. */
+export function bindViewMethods(router: Router, store: SessionStore): void {
+  bound = { router, store }
+}
+
+const ignore = () => {}
+
+/** Opens a path as a new history entry. A refused or abandoned navigation leaves the member where they are. */
+export function routerLinkFun(path: string, query?: LocationQueryRaw): void {
+  if (!bound) return
+  bound.router.push(query ? { path, query } : { path }).catch(ignore)
+}
+
+function goBack(): void {
+  if (!bound) return
+  const { router } = bound
+  // Opened straight on an inner screen (a link from outside, a reload after a redirect) there is no entry
+  // of ours to return to; going "back" would leave the app, so home is the way back instead.
+  if (router.options.history.state.back === null) router.replace('/').catch(ignore)
+  else router.back()
+}
+
+export function headerBackBtnFun(eventName?: string): void {
+  switch (eventName ?? '') {
+    case '':
+      goBack()
+      break
+    case 'paySelect':
+      // The orders stay unpaid on the server; the list of unpaid orders lets the member pay them later.
+      showConfirm(
+        '确认放弃支付?',
+        {},
+        () => routerLinkFun('/myOrder', { orderStatus: 10, type: 'noBack' }),
+        ignore,
+      )
+      break
+    case 'personalCenter':
+      routerLinkFun('/personalCenter')
+      break
+    case 'IndexPage':
+      routerLinkFun('/')
+      break
+  }
+}
+
+/** Deletes the address open in the editor. Only the address the editor was opened on can be deleted: the
+ *  store keeps the id of an earlier editor when this one failed to load its record. */
+function deleteEditedAddress({ router, store }: Bound): void {
+  const id = store.state.addressId
+  const { path, query } = router.currentRoute.value
+  if (!id || path !== '/addAddress' || query.address !== 'edit' || String(query.id) !== String(id)) return
+  // Loaded on use: the request channel is not needed before the first screen.
+  void import('../core/services/address').then(({ userAddressDel }) =>
+    userAddressDel({ id }, (reply) => {
+      if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
+    }),
+  )
+}
+
+const rightEvents: Record<string, (b: Bound) => void> = {
+  rechargeRecord: () => routerLinkFun('/rechargeRecord'),
+  moneyTransferRecord: () => routerLinkFun('/moneyTransferRecord'),
+  transferRecordBank: () => routerLinkFun('/transferRecordBank'),
+  withdrawRecord: () => routerLinkFun('/withdrawRecord'),
+  shopCart: () => routerLinkFun('/shopCart'),
+  myTrem: () => routerLinkFun('/trem'),
+  register: () => routerLinkFun('/register'),
+  addAddress: () => routerLinkFun('/addAddress', { address: 'new' }),
+  personalCenter: () => routerLinkFun('/personalCenter'),
+  delAddress: deleteEditedAddress,
+  delCard: ({ store }) => void store.dispatch('delCart', !store.state.delCart),
+  myOrderSuc: () => routerLinkFun('/myOrder', { type: 'noBack' }),
+}
+
+export function headerRightEventFun(eventName?: string): void {
+  const action =
+    eventName && Object.prototype.hasOwnProperty.call(rightEvents, eventName)
+      ? rightEvents[eventName]
+      : undefined
+  if (action && bound) action(bound)
+}
+
+/** Gives the tapped input the keyboard focus (some web views only raise the keyboard on an explicit focus). */
+export function changeInput(event: Event): void {
+  const target = (event.currentTarget ?? event.target) as HTMLElement | null
+  if (target && typeof target.focus === 'function') target.focus()
+}
+
+const shared = {
+  routerLinkFun,
+  headerBackBtnFun,
+  headerRightEventFun,
+  changeInput,
+  dateForm,
+  dateFormDate,
+  toLocaleDateH,
+}
+
+export type ViewMethods = typeof shared
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging needs the interface
+  interface ComponentCustomProperties extends ViewMethods {}
+}
+
+export const viewMethodsPlugin = {
+  install(app: App): void {
+    Object.assign(app.config.globalProperties, shared)
+  },
+}

@@ -1,0 +1,5 @@
+// The frame page of the payment-form hand-off. For now it only shows that it is waiting; the hand-off
+// itself (reading the form and submitting it) comes with the online recharge.
+import { mountHandoffNotice } from './notice'
+
+mountHandoffNotice()
