@@ -1,0 +1,30 @@
+// The API under /api: form bodies, the sign check, the session behind the ticket, and the endpoint groups.
+import formbody from '@fastify/formbody'
+import { Refusal, SESSION_EXPIRED, checkSign, parseForm, ticketOf } from './protocol'
+import type { App } from './types'
+import contentRoutes from './routes/content'
+import goodsRoutes from './routes/goods'
+import tradingRoutes from './routes/trading'
+import userRoutes from './routes/user'
+
+export default async function api(app: App) {
+  await app.register(formbody, { parser: parseForm })
+  app.decorateRequest('session', null)
+  app.decorateRequest('ticket', '')
+
+  app.addHook('preValidation', async (request) => {
+    const verdict = checkSign(request.body, app.config.signKey)
+    if (verdict === 'missing') throw new Refusal('SIGN.0001', '请求缺少签名')
+    if (verdict === 'wrong') throw new Refusal('SIGN.0002', '请求签名错误')
+    request.ticket = ticketOf(request.body)
+    request.session = app.repos.sessions.resolve(request.ticket)
+    if (request.routeOptions.config.member && !request.session) {
+      throw new Refusal(SESSION_EXPIRED, '登录已失效，请重新登录')
+    }
+  })
+
+  await app.register(userRoutes)
+  await app.register(contentRoutes)
+  await app.register(tradingRoutes)
+  await app.register(goodsRoutes)
+}

@@ -1,0 +1,47 @@
+// Builds the reference server as a plugin tree; main.ts only listens. Tests build it with their own
+// configuration and clock and talk to it through inject.
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { ServerConfig } from './config'
+import { openDatabase } from './db/database'
+import { refusal, replyWithRefusal } from './protocol'
+import { repositories } from './repositories'
+import { systemClock, type Clock } from './repositories/clock'
+import api from './api'
+import appPages from './static/app-pages'
+import standIns from './static/index'
+import type { App } from './types'
+
+export interface BuildOptions {
+  config: ServerConfig
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+/** An avatar arrives as Base64 of up to 2 MiB, percent-encoded in the form. */
+const BODY_LIMIT = 4 * 1024 * 1024
+
+export async function buildApp({
+  config,
+  clock = systemClock,
+  logger = false,
+}: BuildOptions): Promise<App & { seeded: boolean }> {
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+
+  const { db, seeded } = await openDatabase(config.dataDir, clock)
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('repos', repositories(db, clock, config.sessionTtlMs))
+  app.decorate('seeded', seeded)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler(replyWithRefusal)
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
+
+  await app.register(api, { prefix: '/api' })
+  await app.register(standIns)
+  await app.register(appPages)
+  return app as App & { seeded: boolean }
+}

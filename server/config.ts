@@ -1,0 +1,81 @@
+// Settings of the reference server. The app's build and the server read the same .env.<mode> files, so the
+// sign key and the captcha application id can never drift apart between the two.
+import { existsSync, readFileSync } from 'node:fs'
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
+
+export type Mode = 'development' | 'test' | 'production' | (string & {})
+
+export interface ServerConfig {
+  readonly mode: Mode
+  readonly host: string
+  readonly port: number
+  /** Folder of the database file; ":memory:" keeps the database in memory (tests). */
+  readonly dataDir: string
+  /** The built app served at "/"; absent folders are fine (API-only use). */
+  readonly distDir: string
+  readonly signKey: string
+  readonly captchaAppId: string
+  /** The SMS outbox under /dev/ exists only in these modes. */
+  readonly devTools: boolean
+  readonly sessionTtlMs: number
+}
+
+export const rootDir = fileURLToPath(new URL('..', import.meta.url))
+
+/** The files Vite reads for a mode, in its order: later files win, the process environment wins over all. */
+export function envFiles(mode: Mode): string[] {
+  return ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]
+}
+
+export function readEnvFiles(mode: Mode, dir = rootDir): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const name of envFiles(mode)) {
+    const file = resolve(dir, name)
+    if (existsSync(file)) Object.assign(values, parseEnv(readFileSync(file, 'utf8')))
+  }
+  return values
+}
+
+export function modeOf(env: NodeJS.ProcessEnv): Mode {
+  return env.APP_MODE || env.NODE_ENV || 'development'
+}
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`)
+  }
+  return value
+}
+
+function folder(text: string | undefined, fallback: string): string {
+  const value = text && text.length > 0 ? text : fallback
+  return value === ':memory:' || isAbsolute(value) ? value : resolve(rootDir, value)
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir): ServerConfig {
+  const mode = modeOf(env)
+  const merged = { ...readEnvFiles(mode, dir), ...env }
+  const signKey = merged.VITE_SIGN_KEY ?? ''
+  if (!/^[A-Za-z0-9]{16}$/.test(signKey)) {
+    throw new Error(
+      `The server needs VITE_SIGN_KEY (16 letters and digits, the same as the app's build) for mode "${mode}". ` +
+        `Set it in the environment or in .env.${mode}.local (never committed).`,
+    )
+  }
+  const ttlHours = Number(merged.SESSION_TTL_HOURS ?? 24 * 7)
+  return Object.freeze({
+    mode,
+    host: merged.HOST || '127.0.0.1',
+    port: port(merged.PORT),
+    dataDir: folder(merged.DATA_DIR, 'var'),
+    distDir: folder(merged.DIST_DIR, 'dist'),
+    signKey,
+    captchaAppId: merged.VITE_CAPTCHA_APP_ID ?? '',
+    devTools: mode === 'development' || mode === 'test',
+    sessionTtlMs: (Number.isFinite(ttlHours) && ttlHours > 0 ? ttlHours : 24 * 7) * 3600_000,
+  })
+}

@@ -1,0 +1,106 @@
+// Captcha tokens and SMS codes: both single-use and short-lived.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/database'
+import { randomToken, sameText, sha256 } from '../security'
+import type { Clock } from './clock'
+
+export const CAPTCHA_TTL_MS = 2 * 60_000
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_INTERVAL_MS = 60_000
+/** Wrong guesses a code survives: six digits must not be guessable by trying them all within five minutes. */
+export const SMS_MAX_FAILURES = 5
+
+export type CaptchaVerdict = 'ok' | 'missing' | 'spent'
+
+export function verificationRepository(db: Db, now: Clock) {
+  return {
+    issueCaptchaToken(): string {
+      const token = randomToken(24)
+      const at = now()
+      db.prepare('INSERT INTO captcha_token (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(
+        sha256(token),
+        at,
+        at + CAPTCHA_TTL_MS,
+      )
+      return token
+    },
+
+    /** Uses up a token; an unknown, expired or used one is "spent". */
+    consumeCaptchaToken(token: string): CaptchaVerdict {
+      if (token === '') return 'missing'
+      const result = db
+        .prepare(
+          'UPDATE captcha_token SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+        )
+        .run(now(), sha256(token), now())
+      return result.changes === 1 ? 'ok' : 'spent'
+    },
+
+    /** Milliseconds until another code may go to this number for this purpose (0: now). */
+    smsWait(mobile: string, mark: string): number {
+      const row = db
+        .prepare<[string, string], { created_at: number }>(
+          'SELECT created_at FROM sms_code WHERE mobile = ? AND mark = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+        )
+        .get(mobile, mark)
+      return row ? Math.max(0, row.created_at + SMS_INTERVAL_MS - now()) : 0
+    },
+
+    /** A new code replaces any earlier unused one of the same number and purpose. */
+    issueSmsCode(mobile: string, mark: string): string {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const at = now()
+      db.transaction(() => {
+        db.prepare('UPDATE sms_code SET used_at = ? WHERE mobile = ? AND mark = ? AND used_at IS NULL').run(
+          at,
+          mobile,
+          mark,
+        )
+        db.prepare(
+          'INSERT INTO sms_code (mobile, mark, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(mobile, mark, code, at, at + SMS_TTL_MS)
+      })()
+      return code
+    },
+
+    /**
+     * Uses up the live code of this number under one of the marks when it matches. A wrong code counts against
+     * the live codes; run inside the caller's transaction so the code is spent only with the change it allows.
+     */
+    consumeSmsCode(mobile: string, marks: readonly string[], code: string): boolean {
+      const placeholders = marks.map(() => '?').join(', ')
+      const live = db
+        .prepare<unknown[], { id: number; code: string }>(
+          `SELECT id, code FROM sms_code
+           WHERE mobile = ? AND mark IN (${placeholders}) AND used_at IS NULL AND expires_at > ? AND failures < ?`,
+        )
+        .all(mobile, ...marks, now(), SMS_MAX_FAILURES)
+      const match = live.find((row) => sameText(row.code, code))
+      if (match) {
+        db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?').run(now(), match.id)
+        return true
+      }
+      for (const row of live)
+        db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id)
+      return false
+    },
+
+    /** The development outbox: the newest code sent to a number. */
+    newestSmsCode(mobile: string, mark?: string): string | null {
+      const row = mark
+        ? db
+            .prepare<[string, string], { code: string }>(
+              'SELECT code FROM sms_code WHERE mobile = ? AND mark = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+            )
+            .get(mobile, mark)
+        : db
+            .prepare<[string], { code: string }>(
+              'SELECT code FROM sms_code WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+            )
+            .get(mobile)
+      return row?.code ?? null
+    },
+  }
+}
+
+export type VerificationRepository = ReturnType<typeof verificationRepository>

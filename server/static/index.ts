@@ -1,0 +1,111 @@
+// Stand-ins for the outside services the app addresses by settings: the captcha widget and its token
+// endpoint, the QR-image service, web analytics, the customer-service chat page and the content storage.
+// In development and test mode, also the SMS outbox.
+import { readFileSync } from 'node:fs'
+import QRCode from 'qrcode'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
+import type { App } from '../types'
+import { artworkFor } from './artwork'
+
+const file = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8')
+
+/** The smallest transparent GIF, the answer of an image beacon. */
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+function problem(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ message })
+}
+
+export default async function standIns(app: App) {
+  const captchaScript = file('captcha/slider-captcha.js')
+  const chatPage = file('service/chat.html')
+  const downloadPage = file('service/download.html')
+
+  app.get('/captcha/slider-captcha.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaScript),
+  )
+
+  // The widget calls this once the knob reached the end of its track; the token then travels with the
+  // app's login or code request, where the server spends it.
+  app.post(
+    '/captcha/verify',
+    {
+      schema: {
+        body: Type.Object({
+          appId: Type.String({ maxLength: 64 }),
+          progress: Type.Number(),
+          durationMs: Type.Optional(Type.Number()),
+        }),
+      },
+    },
+    async (request, reply) => {
+      if (request.body.appId !== app.config.captchaAppId) return problem(reply, 403, 'unknown captcha appId')
+      if (!(request.body.progress >= 0.97)) return problem(reply, 422, 'the slider did not reach the end')
+      return { token: app.repos.verification.issueCaptchaToken() }
+    },
+  )
+
+  app.get(
+    '/qr/image',
+    { schema: { querystring: Type.Object({ text: Type.String({ minLength: 1, maxLength: 1000 }) }) } },
+    async (request, reply) => {
+      const png = await QRCode.toBuffer(request.query.text, { type: 'png', width: 360, margin: 2 })
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
+    },
+  )
+
+  const pageView = Type.Object({
+    siteId: Type.String({ minLength: 1, maxLength: 32 }),
+    url: Type.Optional(Type.String({ maxLength: 2000 })),
+    title: Type.Optional(Type.String({ maxLength: 200 })),
+  })
+  app.get('/analytics/collect', { schema: { querystring: pageView } }, async (request, reply) => {
+    const { siteId, url = '', title = '' } = request.query
+    app.repos.content.recordPageView(siteId, url, title, app.clock())
+    return reply.code(204).send()
+  })
+  app.get('/analytics/pv.gif', { schema: { querystring: pageView } }, async (request, reply) => {
+    const { siteId, url = '', title = '' } = request.query
+    app.repos.content.recordPageView(siteId, url, title, app.clock())
+    return reply.type('image/gif').header('Cache-Control', 'no-store').send(PIXEL)
+  })
+
+  app.get('/service/chat.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(chatPage),
+  )
+  app.get('/service/download.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(downloadPage),
+  )
+
+  app.get('/content/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    const picture = artworkFor(path)
+    if (picture === null) return problem(reply, 404, 'no such content')
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
+  })
+
+  if (app.config.devTools) {
+    app.get(
+      '/dev/sms',
+      {
+        schema: {
+          querystring: Type.Object({
+            mobile: Type.String({ pattern: '^[0-9]{11}$' }),
+            mark: Type.Optional(Type.String({ maxLength: 40 })),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const code = app.repos.verification.newestSmsCode(request.query.mobile, request.query.mark)
+        if (code === null) return reply.code(404).send({ code: null, message: 'no code sent to this number' })
+        return { code }
+      },
+    )
+    app.get(
+      '/dev/pageviews',
+      { schema: { querystring: Type.Object({ siteId: Type.String({ minLength: 1, maxLength: 32 }) }) } },
+      async (request) => ({ views: app.repos.content.pageViews(request.query.siteId) }),
+    )
+  }
+}
