@@ -1,5 +1,11 @@
 // The app's navigator: hash history over the route table, the guard, and the per-visit header reset.
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { RouteTable } from './routes'
 import { installGuard } from './guard'
 import { resetVisitHeader } from './routeHeader'
@@ -8,8 +14,9 @@ import type { SessionState } from '../core/store'
 export function createAppRouter(
   store: { readonly state: Pick<SessionState, 'token' | 'news'> },
   history: RouterHistory = createWebHashHistory(),
+  routes: readonly RouteRecordRaw[] = RouteTable,
 ): Router {
-  const router = createRouter({ history, routes: [...RouteTable] })
+  const router = createRouter({ history, routes: [...routes] })
   installGuard(router, store)
   router.afterEach((to, _from, failure) => {
     if (!failure) resetVisitHeader(to.meta)

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import type { Reply, ReplyCallback } from '../core/request'
+import { changeInput, headerBackBtnFun, headerRightEventFun, routerLinkFun } from './viewMethods'
+import { createAppRouter } from './router'
+import { shell } from './testing/shellFixture'
+
+const userAddressDel = vi.hoisted(() => vi.fn())
+vi.mock('../core/services/address', () => ({ userAddressDel }))
+
+const reply = (fields: Partial<Reply>): Reply => ({
+  success: true,
+  errCode: 'SUCCESS',
+  errMsg: '',
+  data: null,
+  ...fields,
+})
+const confirmDialog = () => document.querySelector<HTMLElement>('.layer-warp')
+const toast = () => document.querySelector<HTMLElement>('.layerPop-warp')
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  userAddressDel.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+async function at(path: string, state = {}) {
+  const fixture = shell({ token: true, ...state })
+  await fixture.router.push('/aboutus')
+  await fixture.router.push(path)
+  return fixture
+}
+
+describe('headerRightEventFun', () => {
+  it.each([
+    ['rechargeRecord', '/rechargeRecord'],
+    ['moneyTransferRecord', '/moneyTransferRecord'],
+    ['transferRecordBank', '/transferRecordBank'],
+    ['withdrawRecord', '/withdrawRecord'],
+    ['shopCart', '/shopCart'],
+    ['myTrem', '/trem'],
+    ['register', '/register'],
+    ['addAddress', '/addAddress?address=new'],
+    ['personalCenter', '/personalCenter'],
+    ['myOrderSuc', '/myOrder?type=noBack'],
+    ['', '/help'],
+    ['noSuchEvent', '/help'],
+    ['toString', '/help'],
+  ])('%j leads to %s', async (event, landing) => {
+    const { router } = await at('/help')
+    headerRightEventFun(event)
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(landing)
+  })
+
+  it('delCard flips the cart mode each time', async () => {
+    const { store } = await at('/shopCart')
+    const seen: boolean[] = []
+    for (let i = 0; i < 3; i++) {
+      headerRightEventFun('delCard')
+      seen.push(store.state.delCart)
+    }
+    expect(seen).toEqual([true, false, true])
+  })
+})
+
+describe('delAddress', () => {
+  it('deletes the edited address, then shows the server text and opens the list when the toast closes', async () => {
+    vi.useFakeTimers()
+    const { router } = await at('/addAddress?address=edit&id=7', { addressId: 7 })
+    headerRightEventFun('delAddress')
+    await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce())
+    expect(userAddressDel.mock.calls[0][0]).toEqual({ id: 7 })
+    const callback = userAddressDel.mock.calls[0][1] as ReplyCallback
+    callback(reply({ errMsg: '删除成功' }))
+    expect(toast()?.textContent).toBe('删除成功')
+    expect(router.currentRoute.value.path).toBe('/addAddress')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toast()).toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe('/myAddress')
+  })
+
+  it('shows nothing and stays when the server refuses', async () => {
+    const { router } = await at('/addAddress?address=edit&id=7', { addressId: 7 })
+    headerRightEventFun('delAddress')
+    await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce())
+    ;(userAddressDel.mock.calls[0][1] as ReplyCallback)(
+      reply({ success: false, errCode: 'X', errMsg: '地址不存在' }),
+    )
+    await flushPromises()
+    expect(toast()).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/addAddress')
+  })
+
+  it.each([
+    ['a new address', '/addAddress?address=new', 7],
+    [
+      'an editor whose record never loaded (id of an earlier editor in the store)',
+      '/addAddress?address=edit&id=9',
+      7,
+    ],
+    ['no address opened yet', '/addAddress?address=edit&id=7', 0],
+    ['another screen', '/myAddress', 7],
+  ])('deletes nothing for %s', async (_label, path, addressId) => {
+    await at(path, { addressId })
+    headerRightEventFun('delAddress')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(userAddressDel).not.toHaveBeenCalled()
+  })
+})
+
+describe('headerBackBtnFun', () => {
+  it.each([[undefined], ['']])('with %j goes one entry back', async (event) => {
+    const { router } = await at('/help')
+    headerBackBtnFun(event)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it.each([
+    ['personalCenter', '/personalCenter'],
+    ['IndexPage', '/'],
+    ['somethingElse', '/help'],
+  ])('with %s lands on %s', async (event, landing) => {
+    const { router } = await at('/help')
+    headerBackBtnFun(event)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(landing)
+  })
+
+  it('asks before giving up a payment; "确定" opens the unpaid orders with no way back to the payment', async () => {
+    const { router } = await at('/payIndex')
+    headerBackBtnFun('paySelect')
+    expect(confirmDialog()?.querySelector('.dlg-msg')?.textContent).toBe('确认放弃支付?')
+    expect(Array.from(confirmDialog()!.querySelectorAll('button'), (b) => b.textContent)).toEqual([
+      '取消',
+      '确定',
+    ])
+    confirmDialog()!.querySelector<HTMLElement>('.dlg-yes')!.click()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/myOrder')
+    expect(router.currentRoute.value.query).toEqual({ orderStatus: '10', type: 'noBack' })
+  })
+
+  it('stays on the payment screen on "取消"', async () => {
+    const { router } = await at('/payIndex')
+    headerBackBtnFun('paySelect')
+    confirmDialog()!.querySelector<HTMLElement>('.dlg-cancel')!.click()
+    await flushPromises()
+    expect(confirmDialog()).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/payIndex')
+  })
+
+  it('goes home instead of leaving the app when the screen was the first one opened', async () => {
+    const { router } = shell({ token: true })
+    const history = router.options.history
+    vi.spyOn(history, 'state', 'get').mockReturnValue({ back: null })
+    const back = vi.spyOn(router, 'back')
+    await router.push('/help')
+    headerBackBtnFun()
+    await flushPromises()
+    expect(back).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('routerLinkFun', () => {
+  it('opens the path with its query as a new entry', async () => {
+    const { router } = await at('/help')
+    routerLinkFun('/productList', { type: 4, noBack: 'noBack' })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/productList?type=4&noBack=noBack')
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/help')
+  })
+
+  it('swallows an abandoned navigation: the member stays and nothing is thrown', async () => {
+    const failing = createAppRouter({ state: { token: true, news: '' } }, createMemoryHistory(), [
+      { path: '/', component: { render: () => null } },
+      { path: '/broken', component: () => Promise.reject(new Error('offline')) },
+    ])
+    const { bindViewMethods } = await import('./viewMethods')
+    const { store } = shell()
+    bindViewMethods(failing, store)
+    await failing.push('/')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const rejections: unknown[] = []
+    const onRejection = (e: PromiseRejectionEvent) => rejections.push(e.reason)
+    window.addEventListener('unhandledrejection', onRejection)
+    routerLinkFun('/broken')
+    await flushPromises()
+    window.removeEventListener('unhandledrejection', onRejection)
+    expect(failing.currentRoute.value.path).toBe('/')
+    expect(rejections).toEqual([])
+  })
+})
+
+describe('changeInput', () => {
+  it('focuses the tapped input', () => {
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    input.addEventListener('click', changeInput)
+    input.click()
+    expect(document.activeElement).toBe(input)
+  })
+})
