@@ -1,0 +1,102 @@
+// The browser stand-ins in public/: they are plain scripts, so each test runs the file afresh.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Vitest runs from the project root.
+const source = (name: string) => readFileSync(resolve(process.cwd(), 'public', name), 'utf8')
+const run = (name: string) => new Function(source(name))()
+
+function freshWindow() {
+  delete window.HostStorage
+  delete window.HostBridge
+  delete window.apiready
+  localStorage.clear()
+}
+
+describe('host kit', () => {
+  beforeEach(() => {
+    freshWindow()
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    freshWindow()
+  })
+
+  it('stores JSON values; a key never written reads as undefined', () => {
+    run('host-kit.js')
+    const storage = window.HostStorage!
+    expect(storage.get('token')).toBeUndefined()
+    storage.set('token', true)
+    storage.set('ticket', 'c2f1e0')
+    storage.set('payFrom', { type: 'recharge', amount: 10 })
+    expect([storage.get('token'), storage.get('ticket'), storage.get('payFrom')]).toEqual([
+      true,
+      'c2f1e0',
+      { type: 'recharge', amount: 10 },
+    ])
+    expect(localStorage.getItem('token')).toBe('true')
+    storage.set('ticket', undefined)
+    expect(storage.get('ticket')).toBeUndefined()
+  })
+
+  it('calls a hook defined before the page finished loading once, after the load', () => {
+    const hook = vi.fn()
+    window.apiready = hook
+    run('host-kit.js')
+    expect(hook).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(hook).toHaveBeenCalledOnce()
+  })
+
+  it('calls a hook defined after the load as soon as it is defined, and only once in all', () => {
+    run('host-kit.js')
+    vi.runAllTimers()
+    const hook = vi.fn()
+    window.apiready = hook
+    vi.runAllTimers()
+    expect(hook).toHaveBeenCalledOnce()
+    const later = vi.fn()
+    window.apiready = later
+    vi.runAllTimers()
+    expect(later).not.toHaveBeenCalled()
+    expect(window.apiready).toBe(later)
+  })
+
+  it('reports itself as a web host and copies through the clipboard', async () => {
+    const writeText = vi.fn(() => Promise.resolve())
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    run('host-kit.js')
+    expect(window.HostBridge!.systemType).toBe('web')
+    const done = vi.fn()
+    window.HostBridge!.copyText('INV123', done)
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true))
+    expect(writeText).toHaveBeenCalledWith('INV123')
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('layout script', () => {
+  const root = document.documentElement
+  afterEach(() => {
+    vi.restoreAllMocks()
+    root.removeAttribute('style')
+    root.removeAttribute('data-dpr')
+  })
+
+  it.each([
+    [375, 2, '50px', '2'],
+    [414, 3, '55.2px', '3'],
+    [360, 2.625, '48px', '3'],
+    [300, 1.5, '40px', '2'],
+    [240, 1, `${280 / 7.5}px`, '1'],
+    [1024, 1, '72px', '1'],
+  ])('at %ipx wide and pixel ratio %s sets 1rem to %s and data-dpr %s', (width, ratio, size, dpr) => {
+    vi.spyOn(root, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect)
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio)
+    run('layout.js')
+    expect(parseFloat(root.style.fontSize)).toBeCloseTo(parseFloat(size), 4)
+    expect(root.dataset.dpr).toBe(dpr)
+  })
+})

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { HostBridgeApi } from '../host'
+
+// The real table with stand-in screens, so booting does not load the real ones.
+vi.mock('./routes', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./routes')>()
+  const Blank = { render: () => null }
+  return { ...original, RouteTable: original.RouteTable.map((r) => ({ ...r, component: Blank })) }
+})
+
+describe('boot', () => {
+  it('waits for the host, sets the status bar, then mounts the root view once', async () => {
+    document.body.innerHTML = '<div id="app"></div><div id="captcha"></div>'
+    const setStatusBarStyle = vi.fn()
+    window.HostBridge = { systemType: 'web', setStatusBarStyle } as unknown as HostBridgeApi
+
+    await import('./main')
+    await flushPromises()
+    expect(typeof window.apiready).toBe('function')
+    expect(document.querySelector('#app')!.children).toHaveLength(0)
+    expect(setStatusBarStyle).not.toHaveBeenCalled()
+
+    window.apiready!()
+    expect(setStatusBarStyle).toHaveBeenCalledWith({ style: 'light', color: '#000000' })
+    await vi.waitFor(() => expect(document.querySelector('#app .footerBox')).not.toBeNull())
+    expect(document.querySelector('#app .footer-item.active')!.textContent).toContain('首页')
+
+    window.apiready!()
+    await flushPromises()
+    expect(setStatusBarStyle).toHaveBeenCalledOnce()
+    expect(document.querySelectorAll('#app .footerBox')).toHaveLength(1)
+    delete window.HostBridge
+  })
+})
