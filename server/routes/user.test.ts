@@ -202,20 +202,19 @@ describe('registration', () => {
     })
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string, string]>([
     ['a used mobile', { mobile: '13900139000' }, 'USER.0002', '该手机号已注册，请直接登录'],
     ['an unknown invitation code', { inviteCode: 'NOPE00' }, 'USER.0003', '邀请码不存在，请核对后重新输入'],
-    ['a wrong code', { code: '000000' }, 'SMS.0001', '验证码错误或已失效'],
+    ['a wrong code', { code: 'wrong' }, 'SMS.0001', '验证码错误或已失效'],
     ['an empty password', { password: md5Lower('') }, 'PARAM.0001', '密码不能为空'],
     ['a malformed mobile', { mobile: '1380013800' }, 'PARAM.0001', '手机号码格式不正确'],
     ['an empty invitation code', { inviteCode: '' }, 'PARAM.0001', '邀请码不能为空'],
   ])('refuses %s and creates nobody', async (_name, change, errCode, errMsg) => {
     const server = await build()
     const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM member').get()
-    const reply = await register(server, {
-      code: change.code ?? (await server.smsCode(NEWCOMER, 'sms_user_register')),
-      ...change,
-    })
+    const code = await server.smsCode(NEWCOMER, 'sms_user_register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const reply = await register(server, { ...change, code: change.code === 'wrong' ? wrong : code })
     expect(reply).toEqual({ success: false, errCode, errMsg, data: null })
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual(before)
   })
