@@ -6,16 +6,34 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, here('.'), 'VITE_')
-  if (command === 'build' && mode === 'production' && !/^[A-Za-z0-9]{16}$/.test(env.VITE_SIGN_KEY ?? '')) {
-    throw new Error(
-      'A production build needs VITE_SIGN_KEY: the 16 letters and digits agreed with the API server. ' +
-        'Set it in the environment or in .env.production.local (never committed).',
-    )
+  if (command === 'build' && mode === 'production') {
+    const missing: string[] = []
+    if (!/^[A-Za-z0-9]{16}$/.test(env.VITE_SIGN_KEY ?? '')) {
+      missing.push('VITE_SIGN_KEY (the 16 letters and digits agreed with the API server)')
+    }
+    for (const name of ['VITE_API_BASE', 'VITE_CAPTCHA_APP_ID', 'VITE_CAPTCHA_SCRIPT']) {
+      if (!env[name]) missing.push(name)
+    }
+    if (missing.length > 0) {
+      throw new Error(
+        `A production build needs these settings: ${missing.join(', ')}. ` +
+          'Set them in the environment or in .env.production.local (never committed).',
+      )
+    }
   }
   return {
     base: './',
     plugins: [vue()],
-    resolve: { alias: { '@': here('src') } },
+    define: {
+      // Every component is <script setup>: the Options API is dead weight in the first download.
+      __VUE_OPTIONS_API__: 'false',
+    },
+    resolve: {
+      alias: {
+        '@': here('src'),
+        ...(command === 'build' ? { '@vue/devtools-api': here('scripts/devtools-stub.ts') } : {}),
+      },
+    },
     server: {
       proxy: Object.fromEntries(
         ['/api', '/captcha', '/qr', '/content', '/service', '/analytics', '/dev', '/gateway', '/toShareRegister'].map(
@@ -25,6 +43,8 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2019',
+      // Every browser we run in knows module preloading.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: here('index.html'),
