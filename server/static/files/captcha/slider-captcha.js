@@ -66,11 +66,11 @@
     if (!self.element) return
     injectStyle()
     self.hide()
-    var scale = Number(self.options.scale) > 0 ? Number(self.options.scale) : 1
     var mask = document.createElement('div')
     mask.className = 'scw-mask'
-    // One unit: 1% of the viewport width, but never larger than it would be on a 375-pixel phone.
-    mask.style.setProperty('--u', 'min(1vw, ' + 3.75 * scale + 'px)')
+    // One unit is 1% of the viewport width, capped at the layout's widest phone column (540 px). The page keeps
+    // CSS pixels device-independent, so options.scale (the device pixel ratio) needs no further use here.
+    mask.style.setProperty('--u', 'min(1vw, 5.4px)')
     mask.setAttribute('role', 'dialog')
     mask.setAttribute('aria-modal', 'true')
     mask.setAttribute('aria-label', '安全验证')

@@ -1,0 +1,37 @@
+// Starting the app: the host kit calls apiready, the shell mounts, and the tab bar takes the member around;
+// a tab that needs a session sends a signed-out member to the login screen.
+import { expect, test } from './support'
+
+test('boots through apiready and shows the tab bar', async ({ page }) => {
+  // Count the host kit's calls of the ready hook, so the test sees the real boot path, not a shortcut.
+  await page.route('**/host-kit.js', async (route) => {
+    const response = await route.fetch()
+    const script = await response.text()
+    const counted = script.replace(
+      'hook()',
+      'window.__apireadyCalls = (window.__apireadyCalls || 0) + 1; hook()',
+    )
+    expect(counted, 'the host kit calls the ready hook').not.toBe(script)
+    await route.fulfill({ response, body: counted })
+  })
+  await page.goto('./')
+  const tabs = page.locator('.footerBox')
+  await expect(tabs).toBeVisible()
+  for (const label of ['首页', '交易', '购物车', '我的']) {
+    await expect(tabs.getByText(label, { exact: true })).toBeVisible()
+  }
+  expect(await page.evaluate(() => (window as { __apireadyCalls?: number }).__apireadyCalls)).toBe(1)
+  await expect(page).toHaveTitle('首页')
+})
+
+test.describe('a guarded tab, signed out', () => {
+  for (const label of ['交易', '购物车', '我的']) {
+    test(`"${label}" lands on the login screen`, async ({ page }) => {
+      await page.goto('./')
+      await page.locator('.footerBox').getByText(label, { exact: true }).click()
+      await expect(page).toHaveURL(/#\/login$/)
+      await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    })
+  }
+})
