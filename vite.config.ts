@@ -36,9 +36,17 @@ export default defineConfig(({ mode, command }) => {
     },
     server: {
       proxy: Object.fromEntries(
-        ['/api', '/captcha', '/qr', '/content', '/service', '/analytics', '/dev', '/gateway', '/toShareRegister'].map(
-          (p) => [p, { target: process.env.API_TARGET ?? 'http://127.0.0.1:8080' }],
-        ),
+        [
+          '/api',
+          '/captcha',
+          '/qr',
+          '/content',
+          '/service',
+          '/analytics',
+          '/dev',
+          '/gateway',
+          '/toShareRegister',
+        ].map((p) => [p, { target: process.env.API_TARGET ?? 'http://127.0.0.1:8080' }]),
       ),
     },
     build: {
