@@ -1,8 +1,7 @@
 // Signing in: a wrong password is refused with the server's words and leaves no session behind.
-import { DEMO_MEMBERS } from '../server/db/seed'
-import { expect, solveCaptcha, test } from './support'
+import { demoMember, expect, solveCaptcha, test } from './support'
 
-const member = DEMO_MEMBERS[0]
+const member = demoMember
 
 test('a wrong password shows the server message and stores no ticket', async ({ page }) => {
   await page.goto('#/login')

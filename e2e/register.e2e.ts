@@ -1,8 +1,7 @@
 // A newcomer joins with an SMS code and the demo member's invitation, signs in, and is offered certification.
-import { DEMO_MEMBERS } from '../server/db/seed'
-import { expect, readSmsCode, solveCaptcha, test } from './support'
+import { demoMember, expect, readSmsCode, solveCaptcha, test } from './support'
 
-const inviter = DEMO_MEMBERS[0]
+const inviter = demoMember
 
 /** A mobile number no seeded member has: 15 and nine digits from the clock. */
 function freshMobile(): string {
