@@ -1,0 +1,50 @@
+// The demo member's home page: banners, a rotating announcement, the ticker and the discount goods; an
+// announcement opens in the reader with its title in the header, and survives a reload.
+import { demoMember, expect, signIn, test } from './support'
+
+test('the demo member reads an announcement from the home page, and again after a reload', async ({
+  page,
+}) => {
+  await signIn(page, demoMember)
+
+  // Banners: slides in a running carousel, one dot each.
+  const slides = page.locator('.banner .swiper-slide')
+  await expect(slides.first()).toBeAttached()
+  await expect(page.locator('.banner .swiper-initialized')).toBeAttached()
+  const slideCount = await page.locator('.banner .swiper-slide:not(.swiper-slide-blank)').count()
+  await expect(page.locator('.banner .swiper-pagination-bullet')).toHaveCount(slideCount)
+
+  // The ticker reads "<mobile>刚刚购买了<amount>购物券" and moves on to the next purchase.
+  const firstRow = page.locator('.ticker-row').first()
+  await expect(firstRow).toHaveText(/^\S+刚刚购买了\d+(\.\d+)?购物券$/)
+  const purchase = await firstRow.textContent()
+  await expect(firstRow).not.toHaveText(purchase ?? '', { timeout: 4000 })
+
+  // The discount strip holds goods, so the empty-shop note is gone.
+  await expect(page.locator('.strip-item').first()).toBeVisible()
+  await expect(page.getByText('商城建设中，敬请期待~')).toHaveCount(0)
+  await expect(page.locator('.strip-item').first()).toContainText('购物券:')
+
+  // The announcement line rotates; tap it right after a change, well inside the 3 s it stays.
+  const title = page.locator('.notice-title:not([class*="leave"])')
+  await expect(title).not.toHaveText('')
+  const before = await title.textContent()
+  await expect(title).not.toHaveText(before ?? '', { timeout: 4500 })
+  const shown = (await title.textContent()) ?? ''
+  await page.locator('.notice').click()
+
+  // The certified demo member is never invited to certification.
+  await expect(page.locator('.tips-mask')).toHaveCount(0)
+
+  await expect(page).toHaveURL(/#\/news$/)
+  const header = page.locator('.header-title')
+  await expect(header).toHaveText(shown)
+  const body = page.locator('.safe-html')
+  await expect(body).not.toBeEmpty()
+  const article = await body.innerHTML()
+
+  await page.reload()
+  await expect(header).toHaveText(shown)
+  await expect(body).not.toBeEmpty()
+  expect(await body.innerHTML()).toBe(article)
+})
