@@ -20,6 +20,8 @@ export interface ServerConfig {
   /** The SMS outbox under /dev/ exists only in these modes. */
   readonly devTools: boolean
   readonly sessionTtlMs: number
+  /** Fastify's log level; requests are logged from "info" down. */
+  readonly logLevel: string
 }
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url))
@@ -77,5 +79,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     captchaAppId: merged.VITE_CAPTCHA_APP_ID ?? '',
     devTools: mode === 'development' || mode === 'test',
     sessionTtlMs: (Number.isFinite(ttlHours) && ttlHours > 0 ? ttlHours : 24 * 7) * 3600_000,
+    logLevel: merged.LOG_LEVEL || 'warn',
   })
 }

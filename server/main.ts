@@ -4,7 +4,7 @@ import { loadConfig } from './config'
 import { DEMO_MEMBERS } from './db/seed'
 
 const config = loadConfig()
-const app = await buildApp({ config, logger: { level: config.mode === 'test' ? 'warn' : 'info' } })
+const app = await buildApp({ config, logger: { level: config.logLevel } })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

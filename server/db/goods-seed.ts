@@ -192,7 +192,7 @@ const DISCOUNT: Product[] = [
     name: '黑芝麻丸',
     desc: '九蒸九晒 无添加蔗糖',
     shape: 'jar',
-    hue: 250,
+    hue: 20,
     price: 69,
     vouchers: 45,
     spec: '300g',

@@ -21,9 +21,10 @@ function scales(id: string, hue: number): string {
 }
 
 function goodsBody(shape: GoodsShape, hue: number): string {
-  const main = hsl(hue, 62, 52)
-  const dark = hsl(hue, 55, 36)
-  const light = hsl(hue, 70, 90)
+  // Muted tones: the pictures sit beside the app's one warm accent and must not shout over it.
+  const main = hsl(hue, 46, 54)
+  const dark = hsl(hue, 40, 36)
+  const light = hsl(hue, 55, 91)
   switch (shape) {
     case 'box':
       return `<rect x="150" y="230" width="300" height="210" rx="14" fill="${main}"/>
@@ -99,10 +100,10 @@ const BANNERS = [
     ink: '#8a2a16',
     title: '鳄鱼专区',
     line: '基地直供 · 全程可溯 · 急冻锁鲜',
-    art: `<circle cx="590" cy="150" r="110" fill="#e9a27f" opacity=".45"/>
-      <path d="M480 220 q55 -60 110 0 t110 0" stroke="#c9603d" stroke-width="10" fill="none" stroke-linecap="round"/>
-      <path d="M500 250 q45 -45 90 0 t90 0" stroke="#d98a68" stroke-width="8" fill="none" stroke-linecap="round"/>
-      <ellipse cx="600" cy="120" rx="44" ry="22" fill="#c9603d"/>`,
+    art: `<circle cx="600" cy="130" r="78" fill="#eeb08f" opacity=".55"/>
+      <path d="M470 215 q55 -40 110 0 t110 0" stroke="#c9603d" stroke-width="9" fill="none" stroke-linecap="round"/>
+      <path d="M500 250 q45 -32 90 0 t90 0" stroke="#d98a68" stroke-width="7" fill="none" stroke-linecap="round"/>
+      <path d="M640 205 C 640 165, 675 150, 700 150 C 700 180, 685 205, 640 205 Z" fill="#8fae6f"/>`,
   },
   {
     bg: ['#2f3b52', '#1f2738'],
