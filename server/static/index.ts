@@ -60,11 +60,19 @@ export default async function standIns(app: App) {
     url: Type.Optional(Type.String({ maxLength: 2000 })),
     title: Type.Optional(Type.String({ maxLength: 200 })),
   })
-  app.get('/analytics/collect', { schema: { querystring: pageView } }, async (request, reply) => {
-    const { siteId, url = '', title = '' } = request.query
-    app.repos.content.recordPageView(siteId, url, title, app.clock())
-    return reply.code(204).send()
-  })
+  // GET for an image or fetch, POST for navigator.sendBeacon (the fields ride in the query either way).
+  for (const method of ['GET', 'POST'] as const) {
+    app.route({
+      method,
+      url: '/analytics/collect',
+      schema: { querystring: pageView },
+      handler: async (request, reply) => {
+        const { siteId, url = '', title = '' } = request.query
+        app.repos.content.recordPageView(siteId, url, title, app.clock())
+        return reply.code(204).send()
+      },
+    })
+  }
   app.get('/analytics/pv.gif', { schema: { querystring: pageView } }, async (request, reply) => {
     const { siteId, url = '', title = '' } = request.query
     app.repos.content.recordPageView(siteId, url, title, app.clock())

@@ -35,8 +35,20 @@ describe('stand-in services', () => {
       url: '/analytics/collect?siteId=1000001&url=%2F%23%2FpersonalCenter&title=x',
     })
     expect(sent.statusCode).toBe(204)
+    const beacon = await app.inject({
+      method: 'POST',
+      url: '/analytics/collect?siteId=1000001&url=%2F%23%2Fsetting',
+      headers: { 'content-type': 'text/plain' },
+      payload: '',
+    })
+    expect(beacon.statusCode).toBe(204)
     const views = await app.inject({ method: 'GET', url: '/dev/pageviews?siteId=1000001' })
-    expect(views.json()).toEqual({ views: [expect.objectContaining({ url: '/#/personalCenter' })] })
+    expect(views.json()).toEqual({
+      views: [
+        expect.objectContaining({ url: '/#/personalCenter' }),
+        expect.objectContaining({ url: '/#/setting' }),
+      ],
+    })
   })
 
   it('serves content pictures as SVG and nothing for unknown paths', async () => {

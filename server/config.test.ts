@@ -1,0 +1,52 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+function envDir(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qzw-config-'))
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
+  return dir
+}
+
+describe('loadConfig', () => {
+  it('reads the env files in Vite order, with the process environment last', () => {
+    const dir = envDir({
+      '.env': 'VITE_SIGN_KEY=AAAAAAAAAAAAAAAA\nVITE_CAPTCHA_APP_ID=base\n',
+      '.env.local': 'VITE_CAPTCHA_APP_ID=local\n',
+      '.env.staging': 'VITE_SIGN_KEY=BBBBBBBBBBBBBBBB\n',
+      '.env.staging.local': 'VITE_CAPTCHA_APP_ID=staging-local\n',
+    })
+    const config = loadConfig({ APP_MODE: 'staging', PORT: '9000' }, dir)
+    expect(config).toMatchObject({
+      mode: 'staging',
+      signKey: 'BBBBBBBBBBBBBBBB',
+      captchaAppId: 'staging-local',
+      port: 9000,
+    })
+    expect(loadConfig({ APP_MODE: 'staging', VITE_SIGN_KEY: 'CCCCCCCCCCCCCCCC' }, dir).signKey).toBe(
+      'CCCCCCCCCCCCCCCC',
+    )
+  })
+
+  it('takes the mode from APP_MODE, then NODE_ENV, else development; only development and test have dev tools', () => {
+    const dir = envDir({ '.env': 'VITE_SIGN_KEY=AAAAAAAAAAAAAAAA\n' })
+    expect(loadConfig({}, dir)).toMatchObject({
+      mode: 'development',
+      devTools: true,
+      host: '127.0.0.1',
+      port: 8080,
+    })
+    expect(loadConfig({ NODE_ENV: 'test' }, dir)).toMatchObject({ mode: 'test', devTools: true })
+    expect(loadConfig({ NODE_ENV: 'test', APP_MODE: 'production' }, dir)).toMatchObject({ devTools: false })
+  })
+
+  it.each([
+    ['no sign key', {}, /VITE_SIGN_KEY/],
+    ['a short sign key', { VITE_SIGN_KEY: 'short' }, /VITE_SIGN_KEY/],
+    ['a port out of range', { VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA', PORT: '70000' }, /PORT/],
+  ])('stops with a clear message for %s', (_name, env, message) => {
+    expect(() => loadConfig({ APP_MODE: 'production', ...env }, envDir({}))).toThrow(message)
+  })
+})
