@@ -74,6 +74,15 @@ describe('sign check', () => {
     expect(await server.post('api/index/banner', body)).toMatchObject({ success: false, errCode })
   })
 
+  it('refuses a body over 4 MiB with a reply record', async () => {
+    const server = await build()
+    const reply = await server.post(
+      'api/index/banner',
+      `headImg=${'A'.repeat(4 * 1024 * 1024)}&sign=0&ticket=`,
+    )
+    expect(reply).toMatchObject({ success: false, errCode: 'SYS.0413', errMsg: '请求内容过大' })
+  })
+
   it('answers a JSON body with a refusal record, not an error page', async () => {
     const server = await build()
     const response = await server.app.inject({ method: 'POST', url: '/api/index/banner', payload: { a: 1 } })
