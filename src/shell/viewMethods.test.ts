@@ -81,7 +81,7 @@ describe('delAddress', () => {
     expect(router.currentRoute.value.fullPath).toBe('/myAddress')
   })
 
-  it('shows nothing and stays when the server refuses', async () => {
+  it('shows the refusal and stays when the server refuses', async () => {
     const { router } = await at('/addAddress?address=edit&id=7', { addressId: 7 })
     headerRightEventFun('delAddress')
     await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce())
@@ -89,7 +89,7 @@ describe('delAddress', () => {
       reply({ success: false, errCode: 'X', errMsg: '地址不存在' }),
     )
     await flushPromises()
-    expect(toast()).toBeNull()
+    expect(toast()?.textContent).toBe('地址不存在')
     expect(router.currentRoute.value.path).toBe('/addAddress')
   })
 

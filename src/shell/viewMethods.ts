@@ -66,7 +66,9 @@ function deleteEditedAddress({ router, store }: Bound): void {
   // Loaded on use: the request channel is not needed before the first screen.
   void import('../core/services/address').then(({ userAddressDel }) =>
     userAddressDel({ id }, (reply) => {
+      // A refusal is shown too, so the member is not left wondering whether the address went.
       if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
+      else showToast(reply.errMsg)
     }),
   )
 }
