@@ -20,6 +20,8 @@ const css = `
 .dlg-btn{flex:1;height:.96rem;margin:0;padding:0;border:0;background:none;font-size:var(--font-l,.32rem);color:var(--text-secondary,#666)}
 .dlg-btn+.dlg-btn{border-left:1px solid var(--border,#ebebeb)}
 .dlg-btn:active{background:var(--bg,#f4f4f6)}
+.dlg-btn:focus{outline:0}
+.dlg-btn:focus-visible{outline:0;box-shadow:inset 0 0 0 2px rgba(226,65,47,.45)}
 .dlg-yes{color:var(--accent,#e2412f);font-weight:600}
 .dlg-toast{max-width:5.4rem;padding:.24rem .36rem;border-radius:var(--radius,.16rem);background:rgba(20,20,20,.78);color:#fff;font-size:var(--font-m,.28rem);line-height:1.5;text-align:center;word-break:break-word;animation:dlg-pop .15s ease-out}
 .dlg-title{position:relative;padding:.26rem .9rem;background:var(--accent,#e2412f);color:var(--on-accent,#fff);font-size:var(--font-l,.32rem);font-weight:600;text-align:center}
