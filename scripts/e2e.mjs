@@ -3,24 +3,13 @@
 // Extra arguments go to Playwright (npm run test:e2e -- e2e/login.e2e.ts --headed).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildIfStale, root } from './build-app.mjs'
 import { ensureChromium } from './find-chromium.mjs'
+import { freePort } from './free-port.mjs'
 
 export const E2E_DIST = 'var/e2e/dist'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 let chromium
 try {

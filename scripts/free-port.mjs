@@ -1,8 +1,17 @@
-// Prints a free TCP port on 127.0.0.1 (playwright.config.ts asks for one when run without scripts/e2e.mjs).
+// A free TCP port on 127.0.0.1. Imported by scripts/e2e.mjs; run directly it prints one (playwright.config.ts
+// asks for one that way when Playwright is started without scripts/e2e.mjs).
 import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
 
-const probe = createServer()
-probe.listen(0, '127.0.0.1', () => {
-  const { port } = probe.address()
-  probe.close(() => console.log(port))
-})
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(await freePort())
