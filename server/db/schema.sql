@@ -146,3 +146,18 @@ CREATE TABLE IF NOT EXISTS page_view (
   title      TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+
+-- Withdrawal accounts a member has bound: flag_card 0 a bank card, 3 an Alipay account. The holder is always
+-- the member's certified name at binding time.
+CREATE TABLE IF NOT EXISTS bank_account (
+  id            INTEGER PRIMARY KEY,
+  member_id     INTEGER NOT NULL REFERENCES member (id),
+  flag_card     INTEGER NOT NULL CHECK (flag_card IN (0, 3)),
+  bank_code     TEXT NOT NULL DEFAULT '',
+  bank_name     TEXT NOT NULL DEFAULT '',
+  sub_bank_name TEXT NOT NULL DEFAULT '',
+  acct_id       TEXT NOT NULL,
+  holder        TEXT NOT NULL,
+  created_at    INTEGER NOT NULL,
+  UNIQUE (member_id, flag_card, acct_id)
+);

@@ -4,6 +4,7 @@ import { hashSecret } from '../security'
 import { md5Lower } from '../protocol'
 import { DEFAULT_AVATAR, membersRepository } from '../repositories/members'
 import { goodsArtwork } from './goods-seed'
+import { domainSeeds, type SeedContext } from './seeds'
 
 export interface DemoMember {
   mobile: string
@@ -264,6 +265,7 @@ export async function seed(db: Db, now: number): Promise<void> {
   const members = membersRepository(db, () => now)
   db.transaction(() => {
     let firstId: number | null = null
+    const memberIds = new Map<string, number>()
     for (const { member, loginHash, payHash } of prepared) {
       const id = members.create({
         mobile: member.mobile,
@@ -275,6 +277,7 @@ export async function seed(db: Db, now: number): Promise<void> {
         headImgPath: DEFAULT_AVATAR,
       })
       firstId ??= id
+      memberIds.set(member.mobile, id)
       if (member.certified) members.setCertification(id, { ...member.certified, auditStatus: 'agree' })
       const [cash, ticket, coupon, coin] = member.balances
       const currencies = [
@@ -330,6 +333,15 @@ export async function seed(db: Db, now: number): Promise<void> {
       const id = Number(goods.run(item).lastInsertRowid)
       item.photos.forEach((url, i) => photo.run(id, url, i))
     }
+
+    // Each domain adds its own demo data (orders, trades, accounts…) on top of the members above.
+    const context: SeedContext = {
+      db,
+      now,
+      memberId: (mobile) => memberIds.get(mobile)!,
+      hashOf: (p) => hashes.get(p)!,
+    }
+    for (const seedDomain of domainSeeds) seedDomain(context)
 
     setting.run('seeded_at', String(now))
   })()

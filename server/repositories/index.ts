@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { bankAccountsRepository } from './bankAccounts'
 import type { Clock } from './clock'
 import { contentRepository } from './content'
 import { goodsRepository } from './goods'
@@ -13,6 +14,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     verification: verificationRepository(db, now),
     content: contentRepository(db),
     goods: goodsRepository(db),
+    bankAccounts: bankAccountsRepository(db, now),
   }
 }
 

@@ -39,9 +39,27 @@ const screens = {
   news: lazyScreen(() => import('../content/NewsScreen.vue')),
   newsList: lazyScreen(() => import('../content/NewsListScreen.vue')),
   newsReader: lazyScreen(() => import('../content/NewsReaderScreen.vue')),
+
+  // account
   login: lazyScreen(() => import('../account/LoginScreen.vue')),
   register: lazyScreen(() => import('../account/RegisterScreen.vue')),
   retrieve: lazyScreen(() => import('../account/RetrieveScreen.vue')),
+  // (account: end)
+
+  // market
+  // (market: end)
+
+  // shop
+  // (shop: end)
+
+  // wallet
+  // (wallet: end)
+
+  // referral
+  // (referral: end)
+
+  // content pages
+  // (content pages: end)
 } satisfies Record<string, Loader>
 
 const blank = (): HeaderRight => ({ txt: '', icon: '', eventName: '' })

@@ -1,0 +1,16 @@
+// The domains' demo data, run in this order inside the seed's one transaction, after the demo members exist.
+// A domain keeps its demo data in its own seed-<domain>.ts and adds one line here.
+import type { Db } from './database'
+import { seedBankAccounts } from './seed-bank'
+
+export interface SeedContext {
+  db: Db
+  /** The seed's clock reading; demo history is placed before it. */
+  now: number
+  /** The id of a demo member by mobile number (DEMO_MEMBERS). */
+  memberId: (mobile: string) => number
+  /** The stored hash of a demo password already hashed for DEMO_MEMBERS ("demo123456", "123456"). */
+  hashOf: (password: string) => string
+}
+
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts]
