@@ -1,6 +1,7 @@
 // Signing in and out, registration, SMS codes and the member's own records.
 import { Type } from 'typebox'
 import { Refusal, done } from '../protocol'
+import { bankAccountRecord } from '../repositories/bankAccounts'
 import { hashSecret, verifySecret } from '../security'
 import type { App } from '../types'
 import { captchaToken, digest, form, mobile, smsCode } from './fields'
@@ -148,4 +149,9 @@ export default async function userRoutes(app: App) {
     const member = members.byId(request.session!.memberId)
     return done({ isSetup: Boolean(member?.pay_hash) })
   })
+
+  // The withdrawal accounts the member has bound, oldest first; withdrawal and the account screens share it.
+  app.post('/user/bankCodeList', memberOnly, async (request) =>
+    done(app.repos.bankAccounts.list(request.session!.memberId).map(bankAccountRecord)),
+  )
 }
