@@ -3,6 +3,7 @@ import { bankAccountsRepository } from './bankAccounts'
 import type { Clock } from './clock'
 import { contentRepository } from './content'
 import { goodsRepository } from './goods'
+import { marketRepository } from './market'
 import { membersRepository } from './members'
 import { sessionsRepository } from './sessions'
 import { verificationRepository } from './verification'
@@ -15,6 +16,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     content: contentRepository(db),
     goods: goodsRepository(db),
     bankAccounts: bankAccountsRepository(db, now),
+    market: marketRepository(db, now, membersRepository(db, now)),
   }
 }
 
