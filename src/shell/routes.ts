@@ -47,6 +47,10 @@ const screens = {
   // (account: end)
 
   // market
+  transaction: lazyScreen(() => import('../market/TransactionScreen.vue')),
+  myJy: lazyScreen(() => import('../market/MyJyScreen.vue')),
+  jySuc: lazyScreen(() => import('../market/JySucScreen.vue')),
+  transactionDetails: lazyScreen(() => import('../market/TransactionDetailsScreen.vue')),
   // (market: end)
 
   // shop
@@ -171,10 +175,22 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   }),
   route('/productDetails', 'details', '商品详情', back),
   route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }),
-  route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
-  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
-  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
-  route('/transactionDetails', 'transactionDetails', '交易详情', { back: true, auth: true, right: blank() }),
+  route(
+    '/transaction',
+    'transaction',
+    '交易页',
+    { tabs: true, auth: true, right: blank() },
+    screens.transaction,
+  ),
+  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }, screens.myJy),
+  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }, screens.jySuc),
+  route(
+    '/transactionDetails',
+    'transactionDetails',
+    '交易详情',
+    { back: true, auth: true, right: blank() },
+    screens.transactionDetails,
+  ),
   route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }),
   route('/highTechIndustry', 'highTechIndustry', '行业资质', { back: true, right: blank() }),
   route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }),
