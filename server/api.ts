@@ -2,6 +2,7 @@
 import formbody from '@fastify/formbody'
 import { Refusal, SESSION_EXPIRED, checkSign, parseForm, ticketOf } from './protocol'
 import type { App } from './types'
+import accountRoutes from './routes/account'
 import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
 import tradingRoutes from './routes/trading'
@@ -27,4 +28,5 @@ export default async function api(app: App) {
   await app.register(contentRoutes)
   await app.register(tradingRoutes)
   await app.register(goodsRoutes)
+  await app.register(accountRoutes)
 }

@@ -8,6 +8,7 @@ import { refusal, replyWithRefusal } from './protocol'
 import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
+import avatarFiles from './avatars'
 import appPages from './static/app-pages'
 import standIns from './static/index'
 import type { App } from './types'
@@ -42,6 +43,7 @@ export async function buildApp({
 
   await app.register(api, { prefix: '/api' })
   await app.register(standIns)
+  await app.register(avatarFiles)
   await app.register(appPages)
   return app as App & { seeded: boolean }
 }

@@ -161,3 +161,13 @@ CREATE TABLE IF NOT EXISTS bank_account (
   created_at    INTEGER NOT NULL,
   UNIQUE (member_id, flag_card, acct_id)
 );
+
+-- account
+-- The banks a member can choose when binding a card; bank_code selects the bank's icon in the app.
+CREATE TABLE IF NOT EXISTS bank (
+  id        INTEGER PRIMARY KEY,
+  bank_code TEXT NOT NULL UNIQUE,
+  bank_name TEXT NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS certification_cert_id ON certification (cert_id);

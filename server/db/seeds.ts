@@ -1,6 +1,7 @@
 // The domains' demo data, run in this order inside the seed's one transaction, after the demo members exist.
 // A domain keeps its demo data in its own seed-<domain>.ts and adds one line here.
 import type { Db } from './database'
+import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
 
 export interface SeedContext {
@@ -13,4 +14,4 @@ export interface SeedContext {
   hashOf: (password: string) => string
 }
 
-export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts]
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts, seedBanks]
