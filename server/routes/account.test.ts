@@ -264,7 +264,7 @@ describe('upUserInfo', () => {
     const { server, ticket } = await signedIn()
     const reply = await upload(server, ticket, bytes)
     expect(reply.success).toBe(accepted)
-    expect(reply.respCode === '0000').toBe(accepted)
+    expect((reply as { respCode?: string }).respCode === '0000').toBe(accepted)
   })
 
   it.each([
