@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
 import appPages from './static/app-pages'
 import standIns from './static/index'
+import mallDev from './static/mall-dev'
 import type { App } from './types'
 
 export interface BuildOptions {
@@ -42,6 +43,7 @@ export async function buildApp({
 
   await app.register(api, { prefix: '/api' })
   await app.register(standIns)
+  await app.register(mallDev)
   await app.register(appPages)
   return app as App & { seeded: boolean }
 }

@@ -1,9 +1,12 @@
 import type { Db } from '../db/database'
+import { addressesRepository } from './addresses'
 import { bankAccountsRepository } from './bankAccounts'
+import { cartRepository } from './cart'
 import type { Clock } from './clock'
 import { contentRepository } from './content'
 import { goodsRepository } from './goods'
 import { membersRepository } from './members'
+import { ordersRepository } from './orders'
 import { sessionsRepository } from './sessions'
 import { verificationRepository } from './verification'
 
@@ -15,6 +18,11 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     content: contentRepository(db),
     goods: goodsRepository(db),
     bankAccounts: bankAccountsRepository(db, now),
+    // mall
+    cart: cartRepository(db, now),
+    orders: ordersRepository(db, now),
+    addresses: addressesRepository(db, now),
+    // (mall: end)
   }
 }
 
