@@ -3,8 +3,10 @@ import formbody from '@fastify/formbody'
 import { Refusal, SESSION_EXPIRED, checkSign, parseForm, ticketOf } from './protocol'
 import type { App } from './types'
 import accountRoutes from './routes/account'
+import addressRoutes from './routes/address'
 import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
+import mallRoutes from './routes/mall'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
 
@@ -29,4 +31,6 @@ export default async function api(app: App) {
   await app.register(tradingRoutes)
   await app.register(goodsRoutes)
   await app.register(accountRoutes)
+  await app.register(mallRoutes)
+  await app.register(addressRoutes)
 }

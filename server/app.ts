@@ -11,6 +11,7 @@ import api from './api'
 import avatarFiles from './avatars'
 import appPages from './static/app-pages'
 import standIns from './static/index'
+import mallDev from './static/mall-dev'
 import type { App } from './types'
 
 export interface BuildOptions {
@@ -44,6 +45,7 @@ export async function buildApp({
   await app.register(api, { prefix: '/api' })
   await app.register(standIns)
   await app.register(avatarFiles)
+  await app.register(mallDev)
   await app.register(appPages)
   return app as App & { seeded: boolean }
 }

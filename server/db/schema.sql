@@ -171,3 +171,67 @@ CREATE TABLE IF NOT EXISTS bank (
   sort      INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS certification_cert_id ON certification (cert_id);
+-- mall
+-- The seller of each goods class; an order holds the goods of one seller.
+CREATE TABLE IF NOT EXISTS mall_store (
+  class_id INTEGER PRIMARY KEY,
+  name     TEXT NOT NULL
+);
+
+-- One line per member and goods; adding the same goods again raises the count.
+CREATE TABLE IF NOT EXISTS cart_line (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (id),
+  goods_id   INTEGER NOT NULL REFERENCES goods (id),
+  count      INTEGER NOT NULL CHECK (count > 0),
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, goods_id)
+);
+
+-- area_id is the district code of the region tree; address_area its names, kept as they read when saved.
+CREATE TABLE IF NOT EXISTS address (
+  id           INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES member (id),
+  name         TEXT NOT NULL,
+  mobile       TEXT NOT NULL,
+  area_id      TEXT NOT NULL,
+  address_area TEXT NOT NULL,
+  area_info    TEXT NOT NULL,
+  is_default   INTEGER NOT NULL DEFAULT 0,
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS address_member ON address (member_id);
+
+-- status: 10 unpaid, 20 paid (to ship), 30 shipped, 40 received, 0 cancelled. The receiver is copied in at
+-- submission, so editing or deleting the address later leaves the order as it was placed.
+CREATE TABLE IF NOT EXISTS goods_order (
+  id              INTEGER PRIMARY KEY,
+  member_id       INTEGER NOT NULL REFERENCES member (id),
+  order_no        TEXT NOT NULL UNIQUE,
+  store_name      TEXT NOT NULL,
+  receiver_name   TEXT NOT NULL,
+  receiver_mobile TEXT NOT NULL,
+  receiver_area   TEXT NOT NULL,
+  receiver_info   TEXT NOT NULL,
+  message         TEXT NOT NULL DEFAULT '',
+  total           INTEGER NOT NULL CHECK (total >= 0),
+  status          INTEGER NOT NULL CHECK (status IN (0, 10, 20, 30, 40)),
+  created_at      INTEGER NOT NULL,
+  paid_at         INTEGER,
+  shipped_at      INTEGER,
+  received_at     INTEGER,
+  cancelled_at    INTEGER
+);
+CREATE INDEX IF NOT EXISTS goods_order_member ON goods_order (member_id, status, created_at);
+
+-- Name, picture and price as they were when the order was placed.
+CREATE TABLE IF NOT EXISTS goods_order_line (
+  id             INTEGER PRIMARY KEY,
+  order_id       INTEGER NOT NULL REFERENCES goods_order (id),
+  goods_id       INTEGER NOT NULL REFERENCES goods (id),
+  goods_name     TEXT NOT NULL,
+  main_photo_url TEXT NOT NULL,
+  unit_price     INTEGER NOT NULL CHECK (unit_price >= 0),
+  count          INTEGER NOT NULL CHECK (count > 0)
+);
+CREATE INDEX IF NOT EXISTS goods_order_line_order ON goods_order_line (order_id);

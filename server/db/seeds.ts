@@ -3,6 +3,7 @@
 import type { Db } from './database'
 import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
+import { seedMall } from './seed-mall'
 
 export interface SeedContext {
   db: Db
@@ -14,4 +15,8 @@ export interface SeedContext {
   hashOf: (password: string) => string
 }
 
-export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts, seedBanks]
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
+  seedBankAccounts, // withdrawal accounts
+  seedBanks, // account
+  seedMall, // mall
+]

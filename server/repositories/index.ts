@@ -1,10 +1,13 @@
 import type { Db } from '../db/database'
 import { accountRepository } from './account'
+import { addressesRepository } from './addresses'
 import { bankAccountsRepository } from './bankAccounts'
+import { cartRepository } from './cart'
 import type { Clock } from './clock'
 import { contentRepository } from './content'
 import { goodsRepository } from './goods'
 import { membersRepository } from './members'
+import { ordersRepository } from './orders'
 import { sessionsRepository } from './sessions'
 import { verificationRepository } from './verification'
 
@@ -17,6 +20,11 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     goods: goodsRepository(db),
     bankAccounts: bankAccountsRepository(db, now),
     account: accountRepository(db, now),
+    // mall
+    cart: cartRepository(db, now),
+    orders: ordersRepository(db, now),
+    addresses: addressesRepository(db, now),
+    // (mall: end)
   }
 }
 
