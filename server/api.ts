@@ -7,6 +7,7 @@ import addressRoutes from './routes/address'
 import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
 import mallRoutes from './routes/mall'
+import marketRoutes from './routes/market'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
 
@@ -33,4 +34,5 @@ export default async function api(app: App) {
   await app.register(accountRoutes)
   await app.register(mallRoutes)
   await app.register(addressRoutes)
+  await app.register(marketRoutes)
 }

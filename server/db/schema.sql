@@ -235,3 +235,25 @@ CREATE TABLE IF NOT EXISTS goods_order_line (
   count          INTEGER NOT NULL CHECK (count > 0)
 );
 CREATE INDEX IF NOT EXISTS goods_order_line_order ON goods_order_line (order_id);
+-- market: standing buy orders for brand vouchers and the sales into them. Prices are hundredths of a yuan
+-- per voucher, quantities hundredths of a voucher, `reserved` the buyer's cash still held for the order.
+CREATE TABLE IF NOT EXISTS market_buy_order (
+  price       INTEGER NOT NULL CHECK (price > 0),
+  amount      INTEGER NOT NULL CHECK (amount > 0),
+  sell_amount INTEGER NOT NULL DEFAULT 0 CHECK (sell_amount >= 0 AND sell_amount <= amount),
+  reserved    INTEGER NOT NULL CHECK (reserved >= 0),
+  status      TEXT NOT NULL DEFAULT 'sell' CHECK (status IN ('sell', 'complete', 'cancel')),
+CREATE INDEX IF NOT EXISTS market_buy_order_board ON market_buy_order (status, price, created_at);
+CREATE INDEX IF NOT EXISTS market_buy_order_member ON market_buy_order (member_id, created_at);
+
+-- `total` is the cash the buyer paid for this sale, `fee` what was kept from the seller's share of it.
+CREATE TABLE IF NOT EXISTS market_trade (
+  buy_order_id INTEGER NOT NULL REFERENCES market_buy_order (id),
+  buyer_id     INTEGER NOT NULL REFERENCES member (id),
+  seller_id    INTEGER NOT NULL REFERENCES member (id),
+  price        INTEGER NOT NULL CHECK (price > 0),
+  amount       INTEGER NOT NULL CHECK (amount > 0),
+  fee          INTEGER NOT NULL CHECK (fee >= 0 AND fee <= total),
+CREATE INDEX IF NOT EXISTS market_trade_time ON market_trade (created_at);
+CREATE INDEX IF NOT EXISTS market_trade_seller ON market_trade (seller_id, created_at);
+CREATE INDEX IF NOT EXISTS market_trade_order ON market_trade (buy_order_id);

@@ -4,6 +4,7 @@ import type { Db } from './database'
 import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
 import { seedMall } from './seed-mall'
+import { seedMarket } from './seed-market'
 
 export interface SeedContext {
   db: Db
@@ -16,7 +17,8 @@ export interface SeedContext {
 }
 
 export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
-  seedBankAccounts, // withdrawal accounts
+  seedBankAccounts, // bank
   seedBanks, // account
   seedMall, // mall
+  seedMarket, // market
 ]

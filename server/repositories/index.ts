@@ -6,6 +6,7 @@ import { cartRepository } from './cart'
 import type { Clock } from './clock'
 import { contentRepository } from './content'
 import { goodsRepository } from './goods'
+import { marketRepository } from './market'
 import { membersRepository } from './members'
 import { ordersRepository } from './orders'
 import { sessionsRepository } from './sessions'
@@ -25,6 +26,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     orders: ordersRepository(db, now),
     addresses: addressesRepository(db, now),
     // (mall: end)
+    market: marketRepository(db, now, membersRepository(db, now)),
   }
 }
 
