@@ -6,6 +6,7 @@ import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
+import walletRoutes from './routes/wallet'
 
 export default async function api(app: App) {
   await app.register(formbody, { parser: parseForm })
@@ -27,4 +28,5 @@ export default async function api(app: App) {
   await app.register(contentRoutes)
   await app.register(tradingRoutes)
   await app.register(goodsRoutes)
+  await app.register(walletRoutes)
 }

@@ -6,6 +6,7 @@ import { goodsRepository } from './goods'
 import { membersRepository } from './members'
 import { sessionsRepository } from './sessions'
 import { verificationRepository } from './verification'
+import { walletRepository } from './wallet'
 
 export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
   return {
@@ -15,6 +16,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     content: contentRepository(db),
     goods: goodsRepository(db),
     bankAccounts: bankAccountsRepository(db, now),
+    wallet: walletRepository(db, now),
   }
 }
 
