@@ -10,6 +10,7 @@ import mallRoutes from './routes/mall'
 import marketRoutes from './routes/market'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
+import walletRoutes from './routes/wallet'
 
 export default async function api(app: App) {
   await app.register(formbody, { parser: parseForm })
@@ -35,4 +36,5 @@ export default async function api(app: App) {
   await app.register(mallRoutes)
   await app.register(addressRoutes)
   await app.register(marketRoutes)
+  await app.register(walletRoutes)
 }

@@ -257,3 +257,68 @@ CREATE TABLE IF NOT EXISTS market_trade (
 CREATE INDEX IF NOT EXISTS market_trade_time ON market_trade (created_at);
 CREATE INDEX IF NOT EXISTS market_trade_seller ON market_trade (seller_id, created_at);
 CREATE INDEX IF NOT EXISTS market_trade_order ON market_trade (buy_order_id);
+-- wallet
+-- Payment channels of the recharge screen. mode: form (the gateway's HTML form), url (the gateway's page),
+-- offline (remittance to a receiving account; never sent to the gateway).
+CREATE TABLE IF NOT EXISTS pay_channel (
+  pay_type  TEXT PRIMARY KEY,
+  type_name TEXT NOT NULL,
+  logo_url  TEXT NOT NULL DEFAULT '',
+  mode      TEXT NOT NULL CHECK (mode IN ('form', 'url', 'offline')),
+  min_limit INTEGER NOT NULL DEFAULT 0,
+  max_limit INTEGER NOT NULL DEFAULT 0,
+
+-- Online recharges; status pay_unpaid until the gateway reports the payment (once).
+CREATE TABLE IF NOT EXISTS recharge_order (
+  pay_type   TEXT NOT NULL,
+  status     TEXT NOT NULL DEFAULT 'pay_unpaid',
+  paid_at    INTEGER
+CREATE INDEX IF NOT EXISTS recharge_order_member ON recharge_order (member_id, created_at);
+
+-- The operator's receiving accounts for offline remittance: flag_card 0/2 bank, 3 POS, 4 QR code (pos_no:
+-- the QR image's address).
+CREATE TABLE IF NOT EXISTS receiving_account (
+  flag_card        INTEGER NOT NULL CHECK (flag_card IN (0, 2, 3, 4)),
+  bank_code        TEXT NOT NULL DEFAULT '',
+  bank_name        TEXT NOT NULL DEFAULT '',
+  acct_name        TEXT NOT NULL DEFAULT '',
+  bank_branch_name TEXT NOT NULL DEFAULT '',
+  acct_id          TEXT NOT NULL DEFAULT '',
+  pos_no           TEXT NOT NULL DEFAULT '',
+
+-- Remittance orders; audit_status apply until finance confirms (agree, credited once) or rejects.
+CREATE TABLE IF NOT EXISTS remittance (
+  account_id   INTEGER NOT NULL REFERENCES receiving_account (id),
+  page_type    TEXT NOT NULL DEFAULT '',
+  audit_status TEXT NOT NULL DEFAULT 'apply',
+  audited_at   INTEGER
+CREATE INDEX IF NOT EXISTS remittance_member ON remittance (member_id, created_at);
+
+-- Withdrawals: the amount leaves the cash balance when the request is made; a rejection or failure returns it.
+CREATE TABLE IF NOT EXISTS withdrawal (
+  card_id    INTEGER NOT NULL REFERENCES bank_account (id),
+  flag_card  INTEGER NOT NULL,
+  acct_id    TEXT NOT NULL,
+  fee        INTEGER NOT NULL CHECK (fee >= 0),
+  status     TEXT NOT NULL DEFAULT 'processreview',
+  updated_at INTEGER NOT NULL
+CREATE INDEX IF NOT EXISTS withdrawal_member ON withdrawal (member_id, created_at);
+
+-- Transfer ways. mark: source letter, 2, target letter (C2T …); type 2 goes to another member's cash.
+-- fee_rate: the share of the amount kept as fee; rate: target units per source unit.
+CREATE TABLE IF NOT EXISTS transfer_way (
+  mark     TEXT PRIMARY KEY,
+  label    TEXT NOT NULL,
+  type     INTEGER NOT NULL,
+  fee_rate REAL NOT NULL DEFAULT 0 CHECK (fee_rate >= 0 AND fee_rate < 1),
+  rate     REAL NOT NULL DEFAULT 1 CHECK (rate > 0),
+  discount REAL NOT NULL DEFAULT -1,
+
+CREATE TABLE IF NOT EXISTS transfer (
+  mark         TEXT NOT NULL,
+  label        TEXT NOT NULL,
+  fee          INTEGER NOT NULL DEFAULT 0,
+  credited     INTEGER NOT NULL,
+  to_member_id INTEGER REFERENCES member (id),
+CREATE INDEX IF NOT EXISTS transfer_member ON transfer (member_id, created_at);
+-- (wallet: end)

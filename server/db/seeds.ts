@@ -5,6 +5,7 @@ import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
 import { seedMall } from './seed-mall'
 import { seedMarket } from './seed-market'
+import { seedWallet } from './seed-wallet'
 
 export interface SeedContext {
   db: Db
@@ -21,4 +22,5 @@ export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
   seedBanks, // account
   seedMall, // mall
   seedMarket, // market
+  seedWallet, // wallet
 ]

@@ -11,6 +11,7 @@ import { membersRepository } from './members'
 import { ordersRepository } from './orders'
 import { sessionsRepository } from './sessions'
 import { verificationRepository } from './verification'
+import { walletRepository } from './wallet'
 
 export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
   return {
@@ -27,6 +28,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     addresses: addressesRepository(db, now),
     // (mall: end)
     market: marketRepository(db, now, membersRepository(db, now)),
+    wallet: walletRepository(db, now),
   }
 }
 

@@ -7,6 +7,8 @@ import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import type { App } from '../types'
 import { artworkFor } from './artwork'
+import finance from './finance'
+import gateway from './gateway'
 
 const file = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8')
 
@@ -21,6 +23,8 @@ export default async function standIns(app: App) {
   const captchaScript = file('captcha/slider-captcha.js')
   const chatPage = file('service/chat.html')
   const downloadPage = file('service/download.html')
+  await app.register(gateway)
+  await app.register(finance)
 
   app.get('/captcha/slider-captcha.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaScript),
