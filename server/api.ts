@@ -4,6 +4,7 @@ import { Refusal, SESSION_EXPIRED, checkSign, parseForm, ticketOf } from './prot
 import type { App } from './types'
 import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
+import teamRoutes from './routes/team'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
 
@@ -27,4 +28,5 @@ export default async function api(app: App) {
   await app.register(contentRoutes)
   await app.register(tradingRoutes)
   await app.register(goodsRoutes)
+  await app.register(teamRoutes)
 }

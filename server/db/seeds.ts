@@ -2,6 +2,7 @@
 // A domain keeps its demo data in its own seed-<domain>.ts and adds one line here.
 import type { Db } from './database'
 import { seedBankAccounts } from './seed-bank'
+import { seedTeam } from './seed-team'
 
 export interface SeedContext {
   db: Db
@@ -13,4 +14,4 @@ export interface SeedContext {
   hashOf: (password: string) => string
 }
 
-export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts]
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts, seedTeam]

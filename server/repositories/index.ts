@@ -5,6 +5,7 @@ import { contentRepository } from './content'
 import { goodsRepository } from './goods'
 import { membersRepository } from './members'
 import { sessionsRepository } from './sessions'
+import { teamRepository } from './team'
 import { verificationRepository } from './verification'
 
 export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
@@ -15,6 +16,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     content: contentRepository(db),
     goods: goodsRepository(db),
     bankAccounts: bankAccountsRepository(db, now),
+    team: teamRepository(db, now),
   }
 }
 
