@@ -56,6 +56,9 @@ const screens = {
   // (wallet: end)
 
   // referral
+  promote: lazyScreen(() => import('../referral/PromoteScreen.vue')),
+  trem: lazyScreen(() => import('../referral/TremScreen.vue')),
+  trem1: lazyScreen(() => import('../referral/Trem1Screen.vue')),
   // (referral: end)
 
   // content pages
@@ -146,8 +149,8 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/accountIndex', 'accountIndex', '设置', back),
   route('/pwdIndex', 'pwdIndex', '密码', back),
   route('/help', 'help', '帮助', back),
-  route('/trem', 'trem', '我的团队', back),
-  route('/trem1', 'trem1', '我的团队', back),
+  route('/trem', 'trem', '我的团队', back, screens.trem),
+  route('/trem1', 'trem1', '我的团队', back, screens.trem1),
   route('/setPay', 'setPay', '设置支付密码', back),
   route('/updatePay', 'updatePay', '重置支付密码', back),
   route('/zhLogin', 'zhLogin', '找回登录密码', back),
@@ -170,7 +173,7 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
     left: '',
   }),
   route('/productDetails', 'details', '商品详情', back),
-  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }),
+  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screens.promote),
   route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
   route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
   route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
