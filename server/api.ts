@@ -8,6 +8,7 @@ import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
 import mallRoutes from './routes/mall'
 import marketRoutes from './routes/market'
+import teamRoutes from './routes/team'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
 import walletRoutes from './routes/wallet'
@@ -37,4 +38,5 @@ export default async function api(app: App) {
   await app.register(addressRoutes)
   await app.register(marketRoutes)
   await app.register(walletRoutes)
+  await app.register(teamRoutes)
 }

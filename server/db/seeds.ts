@@ -6,6 +6,7 @@ import { seedBankAccounts } from './seed-bank'
 import { seedMall } from './seed-mall'
 import { seedMarket } from './seed-market'
 import { seedWallet } from './seed-wallet'
+import { seedTeam } from './seed-team'
 
 export interface SeedContext {
   db: Db
@@ -23,4 +24,5 @@ export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
   seedMall, // mall
   seedMarket, // market
   seedWallet, // wallet
+  seedTeam, // team
 ]

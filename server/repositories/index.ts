@@ -10,6 +10,7 @@ import { marketRepository } from './market'
 import { membersRepository } from './members'
 import { ordersRepository } from './orders'
 import { sessionsRepository } from './sessions'
+import { teamRepository } from './team'
 import { verificationRepository } from './verification'
 import { walletRepository } from './wallet'
 
@@ -29,6 +30,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     // (mall: end)
     market: marketRepository(db, now, membersRepository(db, now)),
     wallet: walletRepository(db, now),
+    team: teamRepository(db, now),
   }
 }
 

@@ -9,6 +9,7 @@ import type { App } from '../types'
 import { artworkFor } from './artwork'
 import finance from './finance'
 import gateway from './gateway'
+import contentPages from './content-pages'
 
 const file = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8')
 
@@ -96,6 +97,8 @@ export default async function standIns(app: App) {
     if (picture === null) return problem(reply, 404, 'no such content')
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
   })
+
+  await app.register(contentPages)
 
   if (app.config.devTools) {
     app.get(

@@ -77,6 +77,9 @@ const screens = {
   // (wallet: end)
 
   // referral
+  promote: lazyScreen(() => import('../referral/PromoteScreen.vue')),
+  trem: lazyScreen(() => import('../referral/TremScreen.vue')),
+  trem1: lazyScreen(() => import('../referral/Trem1Screen.vue')),
   // (referral: end)
 
   // content pages
@@ -186,6 +189,13 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/zhLogin', 'zhLogin', '找回登录密码', back, screens.zhLogin),
   route('/updateLogin', 'updateLogin', '重置登录密码', back, screens.updateLogin),
   route('/infoIndex', 'infoIndex', '个人资料', back, screens.infoIndex),
+  route('/trem', 'trem', '我的团队', back, screens.trem),
+  route('/trem1', 'trem1', '我的团队', back, screens.trem1),
+  route('/setPay', 'setPay', '设置支付密码', back),
+  route('/updatePay', 'updatePay', '重置支付密码', back),
+  route('/zhLogin', 'zhLogin', '找回登录密码', back),
+  route('/updateLogin', 'updateLogin', '重置登录密码', back),
+  route('/infoIndex', 'infoIndex', '个人资料', back),
   route('/recharge', 'recharge', '充值', {
     back: true,
     auth: true,
@@ -216,6 +226,10 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   ),
   route('/productDetails', 'details', '商品详情', back, screens.productDetails),
   route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }),
+  route('/shopCart', 'shopCart', '购物车', { tabs: true, auth: true, right: right('管理', 'delCard') }),
+  route('/productList', 'productList', '商品列表', {}),
+  route('/productDetails', 'details', '商品详情', back),
+  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screens.promote),
   route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
   route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
   route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
