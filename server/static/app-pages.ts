@@ -1,5 +1,5 @@
-// The built app (dist/) at "/". Hashed assets are cached for good; the pages themselves are always revalidated
-// so a rebuild shows at once.
+// The built app (dist/) at "/", each text asset in the compressed form the browser accepts. Hashed assets are
+// cached for good; the pages themselves are always revalidated so a rebuild shows at once.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -19,6 +19,8 @@ export default async function appPages(app: App) {
     root,
     prefix: '/',
     index: ['index.html'],
+    // The build leaves a .br and a .gz beside each text asset; they go out as they are.
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header(
         'Cache-Control',

@@ -7,6 +7,7 @@ import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import type { App } from '../types'
 import { artworkFor } from './artwork'
+import { minifyClassicScript } from './minify'
 
 const file = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8')
 
@@ -18,7 +19,7 @@ function problem(reply: FastifyReply, status: number, message: string) {
 }
 
 export default async function standIns(app: App) {
-  const captchaScript = file('captcha/slider-captcha.js')
+  const captchaScript = minifyClassicScript(file('captcha/slider-captcha.js'))
   const chatPage = file('service/chat.html')
   const downloadPage = file('service/download.html')
 
