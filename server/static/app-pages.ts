@@ -15,6 +15,8 @@ export default async function appPages(app: App) {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
     return
   }
+  // Browsers ask for /favicon.ico on any page that names no icon of its own.
+  app.get('/favicon.ico', async (_request, reply) => reply.redirect('./favicon.svg', 301))
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
