@@ -10,6 +10,7 @@ import { artworkFor } from './artwork'
 import finance from './finance'
 import gateway from './gateway'
 import contentPages from './content-pages'
+import { minifyClassicScript } from './minify'
 
 const file = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8')
 
@@ -21,7 +22,7 @@ function problem(reply: FastifyReply, status: number, message: string) {
 }
 
 export default async function standIns(app: App) {
-  const captchaScript = file('captcha/slider-captcha.js')
+  const captchaScript = minifyClassicScript(file('captcha/slider-captcha.js'))
   const chatPage = file('service/chat.html')
   const downloadPage = file('service/download.html')
   await app.register(gateway)

@@ -27,3 +27,18 @@ export function createAppRouter(
   })
   return router
 }
+
+/**
+ * Starts loading the screen of the address the page opened on, so that its chunk downloads while the host
+ * gets ready instead of after. The navigation that follows reuses the same load (the loaders share one
+ * pending import); a failed load here is left for that navigation to retry.
+ */
+export function preloadScreenOf(hash: string, routes: readonly RouteRecordRaw[] = RouteTable): void {
+  // The router matches paths ignoring case and a trailing slash; a preload that misses only costs time.
+  const path = (hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1').toLowerCase()
+  const record = routes.find((r) => r.path.toLowerCase() === path)
+  const loader = record && 'component' in record ? record.component : undefined
+  if (typeof loader !== 'function') return
+  // The executor runs at once, so the download starts now; a throw or a rejection ends up in the catch.
+  void new Promise((resolve) => resolve((loader as () => unknown)())).catch(() => undefined)
+}
