@@ -161,3 +161,11 @@ CREATE TABLE IF NOT EXISTS bank_account (
   created_at    INTEGER NOT NULL,
   UNIQUE (member_id, flag_card, acct_id)
 );
+
+-- hardening: wrong sign-in passwords per number, for the temporary lock after repeated failures
+CREATE TABLE IF NOT EXISTS login_failure (
+  id        INTEGER PRIMARY KEY,
+  mobile    TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failure_mobile ON login_failure (mobile, failed_at);

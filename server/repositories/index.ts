@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { abuseRepository } from './abuse'
 import { bankAccountsRepository } from './bankAccounts'
 import type { Clock } from './clock'
 import { contentRepository } from './content'
@@ -15,6 +16,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     content: contentRepository(db),
     goods: goodsRepository(db),
     bankAccounts: bankAccountsRepository(db, now),
+    abuse: abuseRepository(db, now),
   }
 }
 
