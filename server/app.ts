@@ -11,6 +11,8 @@ import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
 import avatarFiles from './avatars'
+import { BODY_LIMIT } from './limits'
+import securityHeaders from './securityHeaders'
 import appPages from './static/app-pages'
 import standIns from './static/index'
 import mallDev from './static/mall-dev'
@@ -41,10 +43,19 @@ export async function buildApp({
   clock = systemClock,
   logger = false,
 }: BuildOptions): Promise<App & { seeded: boolean }> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // A client that trickles its request is cut off; Node alone would wait five minutes per request.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 2)) },
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  // Node checks the request deadline only once the headers' deadline lies within it.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs)
 
-  const { db, seeded } = await openDatabase(config.dataDir, clock)
+  const { db, seeded } = await openDatabase(config.dataDir, clock, { demoMembers: config.demoData })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
@@ -53,7 +64,7 @@ export async function buildApp({
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler(replyWithRefusal)
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
 
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
@@ -61,6 +72,8 @@ export async function buildApp({
   await app.register(standIns)
   await app.register(avatarFiles)
   await app.register(mallDev)
+  await securityHeaders(app)
+  if (config.standIns) await app.register(standIns)
   await app.register(appPages)
   return app as App & { seeded: boolean }
 }

@@ -322,3 +322,7 @@ CREATE TABLE IF NOT EXISTS transfer (
   to_member_id INTEGER REFERENCES member (id),
 CREATE INDEX IF NOT EXISTS transfer_member ON transfer (member_id, created_at);
 -- (wallet: end)
+-- hardening: wrong sign-in passwords per number, for the temporary lock after repeated failures
+CREATE TABLE IF NOT EXISTS login_failure (
+  failed_at INTEGER NOT NULL
+CREATE INDEX IF NOT EXISTS login_failure_mobile ON login_failure (mobile, failed_at);

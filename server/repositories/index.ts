@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { accountRepository } from './account'
 import { addressesRepository } from './addresses'
+import { abuseRepository } from './abuse'
 import { bankAccountsRepository } from './bankAccounts'
 import { cartRepository } from './cart'
 import type { Clock } from './clock'
@@ -31,6 +32,7 @@ export function repositories(db: Db, now: Clock, sessionTtlMs: number) {
     market: marketRepository(db, now, membersRepository(db, now)),
     wallet: walletRepository(db, now),
     team: teamRepository(db, now),
+    abuse: abuseRepository(db, now),
   }
 }
 
