@@ -22,10 +22,10 @@ const css = `
 .dlg-btn+.dlg-btn{border-left:1px solid var(--border,#ebebeb)}
 .dlg-btn:active{background:var(--bg,#f4f4f6)}
 .dlg-btn:focus{outline:0}
-.dlg-btn:focus-visible{outline:0;box-shadow:inset 0 0 0 2px rgba(226,65,47,.45)}
-.dlg-yes{color:var(--accent,#e2412f);font-weight:600}
+.dlg-btn:focus-visible{outline:0;box-shadow:inset 0 0 0 2px rgba(201,58,38,.45)}
+.dlg-yes{color:var(--accent,#c93a26);font-weight:600}
 .dlg-toast{max-width:5.4rem;padding:.24rem .36rem;border-radius:var(--radius,.16rem);background:rgba(20,20,20,.78);color:#fff;font-size:var(--font-m,.28rem);line-height:1.5;text-align:center;word-break:break-word;animation:dlg-pop .15s ease-out}
-.dlg-title{position:relative;padding:.26rem .9rem;background:var(--accent,#e2412f);color:var(--on-accent,#fff);font-size:var(--font-l,.32rem);font-weight:600;text-align:center}
+.dlg-title{position:relative;padding:.26rem .9rem;background:var(--accent,#c93a26);color:var(--on-accent,#fff);font-size:var(--font-l,.32rem);font-weight:600;text-align:center}
 .dlg-close{position:absolute;top:0;right:0;width:.88rem;height:100%;margin:0;padding:0;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center}
 .dlg-close svg{width:.32rem;height:.32rem}
 .dlg-content{max-height:60vh;overflow-y:auto;padding:.36rem .4rem;font-size:var(--font-m,.28rem);line-height:1.7;color:var(--text-secondary,#666);text-align:left;word-break:break-word}
