@@ -35,9 +35,6 @@ const compression = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
 }
 
-/** An avatar arrives as Base64 of up to 2 MiB, percent-encoded in the form. */
-const BODY_LIMIT = 4 * 1024 * 1024
-
 export async function buildApp({
   config,
   clock = systemClock,
@@ -68,11 +65,10 @@ export async function buildApp({
 
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
+  await securityHeaders(app)
   await app.register(api, { prefix: '/api' })
-  await app.register(standIns)
   await app.register(avatarFiles)
   await app.register(mallDev)
-  await securityHeaders(app)
   if (config.standIns) await app.register(standIns)
   await app.register(appPages)
   return app as App & { seeded: boolean }
