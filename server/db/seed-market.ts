@@ -43,7 +43,7 @@ export function seedMarket({ db, now, memberId, hashOf }: SeedContext): void {
       mobile: trader.mobile,
       loginHash: hashOf('demo123456'),
       payHash: hashOf('123456'),
-      inviterId: memberId('13800138000'),
+      inviterId: null,
       nickname: trader.nickname,
       headImgPath: DEFAULT_AVATAR,
     })
