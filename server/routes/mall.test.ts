@@ -237,15 +237,18 @@ describe('orders from a checkout text', () => {
 describe('paying orders with shopping vouchers', () => {
   async function unpaid(count = 1) {
     const s = await shop()
+    seededRows = (s.server.app.db.prepare('SELECT max(id) AS id FROM ledger').get() as { id: number }).id
     const [a, b] = await s.goods(4)
     const first = (await s.submit(`[{goodsId:${a.id},count:${count}}]`)).data[0]
     const second = (await s.submit(`[{goodsId:${b.id},count:1}]`)).data[0]
     return { ...s, a, b, first, second, due: a.goodsCurrentPrice * count + b.goodsCurrentPrice }
   }
+  // The seed's own purchases (the demo team's) are in the ledger too: only rows written since the shop opened count.
+  let seededRows = 0
   const ledger = (server: TestServer) =>
     server.app.db
-      .prepare("SELECT currency, amount, kind FROM ledger WHERE kind = 'goods' ORDER BY id")
-      .all() as Array<{ currency: string; amount: number; kind: string }>
+      .prepare("SELECT currency, amount, kind FROM ledger WHERE kind = 'goods' AND id > ? ORDER BY id")
+      .all(seededRows) as Array<{ currency: string; amount: number; kind: string }>
 
   it('pays all orders of the request in one movement of vouchers', async () => {
     const { server, call, vouchers, first, second, due, orderList } = await unpaid()
