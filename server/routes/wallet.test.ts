@@ -35,10 +35,7 @@ async function gateway(server: TestServer, path: string, orderNo: string) {
 }
 
 /** Sum of one balance's ledger lines of a month, signed, in hundredths. */
-async function ledgerSum(
-  call: Call,
-  name: string,
-) {
+async function ledgerSum(call: Call, name: string) {
   const reply = await call<{ content: Array<{ type: string; tranAmt: number }> }>(`trading/${name}`, {
     ym: MONTH,
     pageNumber: 1,
