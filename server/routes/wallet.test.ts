@@ -284,6 +284,10 @@ describe('transfers', () => {
   it('sends cash to another member found by mobile, with the message kept', async () => {
     const { server, call, balances } = await signedIn()
     const before = await balances()
+    const second = await server.login(SECOND, 'demo123456')
+    const cashOfSecond = async () =>
+      (await server.call<Balances>('api/user/userCapital', {}, second)).data.cashUse
+    const secondBefore = await cashOfSecond()
     const reply = await call('trading/transfer', {
       tranAmt: '66',
       password: PAY,
@@ -294,8 +298,7 @@ describe('transfers', () => {
     })
     expect(reply.success).toBe(true)
     expect((await balances()).cashUse).toBe(before.cashUse - 66)
-    const second = await server.login(SECOND, 'demo123456')
-    expect((await server.call<Balances>('api/user/userCapital', {}, second)).data.cashUse).toBe(566)
+    expect(await cashOfSecond()).toBe(secondBefore + 66)
     const records = await call<{ content: Array<{ transferWay: string; tranAmt: number }> }>(
       'trading/transferRecord',
       { pageNumber: 1, pageSize: 25 },
