@@ -154,7 +154,10 @@ describe('/addBank', () => {
     const wrapper = await addBank(0)
     await wrapper.find('[data-field=bank]').trigger('click')
     await wrapper.find('.bank-sheet').trigger('click')
-    expect(wrapper.findAll('.bank-sheet__bank').map((li) => li.find('span').text())).toEqual(['中国工商银行', '招商银行'])
+    expect(wrapper.findAll('.bank-sheet__bank').map((li) => li.find('span').text())).toEqual([
+      '中国工商银行',
+      '招商银行',
+    ])
     await wrapper.findAll('.bank-sheet__bank')[1].trigger('click')
     expect(wrapper.find('.bank-sheet').exists()).toBe(false)
     expect(wrapper.find('[data-field=bank]').text()).toBe('银行类型招商银行')

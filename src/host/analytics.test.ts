@@ -5,10 +5,10 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('reportPageView', () => {
   it('queues a beacon to the collect address with the site id, page and title', () => {
-    const sendBeacon = vi.fn(() => true)
+    const sendBeacon = vi.fn((_url: string) => true)
     vi.stubGlobal('navigator', { ...navigator, sendBeacon })
     reportPageView('1000001', 'http://localhost/service/chat.html', '客服')
-    const sent = new URL(sendBeacon.mock.calls[0][0] as string)
+    const sent = new URL(sendBeacon.mock.calls[0][0])
     expect(sent.pathname).toBe('/analytics/collect')
     expect(Object.fromEntries(sent.searchParams)).toEqual({
       siteId: '1000001',
