@@ -3,6 +3,10 @@
 import type { Db } from './database'
 import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
+import { seedMall } from './seed-mall'
+import { seedMarket } from './seed-market'
+import { seedWallet } from './seed-wallet'
+import { seedTeam } from './seed-team'
 
 export interface SeedContext {
   db: Db
@@ -14,4 +18,11 @@ export interface SeedContext {
   hashOf: (password: string) => string
 }
 
-export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts, seedBanks]
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
+  seedBankAccounts, // bank
+  seedBanks, // account
+  seedMall, // mall
+  seedMarket, // market
+  seedWallet, // wallet
+  seedTeam, // team
+]

@@ -62,12 +62,24 @@ const screens = {
   // (market: end)
 
   // shop
+  productList: lazyScreen(() => import('../shop/ProductListScreen.vue')),
+  productDetails: lazyScreen(() => import('../shop/ProductDetailsScreen.vue')),
+  shopCart: lazyScreen(() => import('../shop/ShopCartScreen.vue')),
+  confirmOrder: lazyScreen(() => import('../shop/ConfirmOrderScreen.vue')),
+  payIndex: lazyScreen(() => import('../shop/PayIndexScreen.vue')),
+  paySuc: lazyScreen(() => import('../shop/PaySucScreen.vue')),
+  myOrder: lazyScreen(() => import('../shop/MyOrderScreen.vue')),
+  myAddress: lazyScreen(() => import('../account/AddressListScreen.vue')),
+  addAddress: lazyScreen(() => import('../account/AddressEditScreen.vue')),
   // (shop: end)
 
   // wallet
   // (wallet: end)
 
   // referral
+  promote: lazyScreen(() => import('../referral/PromoteScreen.vue')),
+  trem: lazyScreen(() => import('../referral/TremScreen.vue')),
+  trem1: lazyScreen(() => import('../referral/Trem1Screen.vue')),
   // (referral: end)
 
   // content pages
@@ -123,12 +135,24 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screens.login),
   route('/register', 'register', '注册', back, screens.register),
   route('/retrieve', 'retrievePassword', '找回密码', back, screens.retrieve),
-  route('/myOrder', 'myOrder', '我的订单', { back: true, auth: true, left: '' }),
-  route('/confirmOrder', 'confirmOrder', '确认订单', { back: true, auth: true }),
-  route('/payIndex', 'payIndex', '选择支付方式', { back: true, left: 'paySelect' }),
-  route('/paySuc', 'paySuc', '支付成功', { back: true, right: right('我的订单', 'myOrderSuc') }),
-  route('/myAddress', 'myAddress', '我的地址', { back: true, right: right('新增地址', 'addAddress') }),
-  route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }),
+  route('/myOrder', 'myOrder', '我的订单', { back: true, auth: true, left: '' }, screens.myOrder),
+  route('/confirmOrder', 'confirmOrder', '确认订单', { back: true, auth: true }, screens.confirmOrder),
+  route('/payIndex', 'payIndex', '选择支付方式', { back: true, left: 'paySelect' }, screens.payIndex),
+  route(
+    '/paySuc',
+    'paySuc',
+    '支付成功',
+    { back: true, right: right('我的订单', 'myOrderSuc') },
+    screens.paySuc,
+  ),
+  route(
+    '/myAddress',
+    'myAddress',
+    '我的地址',
+    { back: true, right: right('新增地址', 'addAddress') },
+    screens.myAddress,
+  ),
+  route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }, screens.addAddress),
   route('/withdraw', 'withdraw', '提现', { back: true, right: right('提现记录', 'withdrawRecord') }),
   route('/withdrawRecord', 'withdrawRecord', '提现记录', back),
   route('/rechargeRecord', 'rechargeRecord', '充值记录', back),
@@ -158,8 +182,8 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/accountIndex', 'accountIndex', '设置', back, screens.accountIndex),
   route('/pwdIndex', 'pwdIndex', '密码', back, screens.pwdIndex),
   route('/help', 'help', '帮助', back),
-  route('/trem', 'trem', '我的团队', back),
-  route('/trem1', 'trem1', '我的团队', back),
+  route('/trem', 'trem', '我的团队', back, screens.trem),
+  route('/trem1', 'trem1', '我的团队', back, screens.trem1),
   route('/setPay', 'setPay', '设置支付密码', back, screens.setPay),
   route('/updatePay', 'updatePay', '重置支付密码', back, screens.updatePay),
   route('/zhLogin', 'zhLogin', '找回登录密码', back, screens.zhLogin),
@@ -175,14 +199,26 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
     back: true,
     right: right('查询余额', 'personalCenter'),
   }),
-  route('/shopCart', 'shopCart', '购物车', { tabs: true, auth: true, right: right('管理', 'delCard') }),
-  route('/productList', 'productList', '商品列表', {
-    back: true,
-    right: { txt: '', icon: 'cart', eventName: 'shopCart' },
-    left: '',
-  }),
-  route('/productDetails', 'details', '商品详情', back),
-  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }),
+  route(
+    '/shopCart',
+    'shopCart',
+    '购物车',
+    { tabs: true, auth: true, right: right('管理', 'delCard') },
+    screens.shopCart,
+  ),
+  route(
+    '/productList',
+    'productList',
+    '商品列表',
+    {
+      back: true,
+      right: { txt: '', icon: 'cart', eventName: 'shopCart' },
+      left: '',
+    },
+    screens.productList,
+  ),
+  route('/productDetails', 'details', '商品详情', back, screens.productDetails),
+  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screens.promote),
   route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
   route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
   route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
