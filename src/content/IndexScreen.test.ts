@@ -249,7 +249,7 @@ describe('announcement line on the home page', () => {
     ]
     answer('information', reply({ data: notices }))
     await vi.advanceTimersByTimeAsync(3000)
-    await wrapper.find('.notice').trigger('click')
+    await wrapper.find('.notice-title').trigger('click')
     expect(store.state.news).toEqual(notices[1])
     expect(routerLinkFun).toHaveBeenCalledWith('/news')
   })
