@@ -106,6 +106,9 @@ describe('/login reply', () => {
     ['a refusal', reply({ success: false, errCode: 'USER.0002', errMsg: '密码错误', data: null })],
     ['a success with empty data', reply({ errMsg: '登录失败', data: {} })],
     ['a success without data', reply({ errMsg: '登录失败', data: undefined })],
+    ['a success whose data is a text', reply({ errMsg: '登录失败', data: 'abc' })],
+    ['a success whose ticket is not a text', reply({ errMsg: '登录失败', data: { ticket: { id: 1 } } })],
+    ['a success without a ticket', reply({ errMsg: '登录失败', data: { member: 1 } })],
   ])('%s: hides the captcha, shows errMsg, stores nothing, keeps the fields', async (_case, answer) => {
     vi.mocked(login).mockImplementation(answers(answer))
     const wrapper = screen()
