@@ -3,10 +3,16 @@ import formbody from '@fastify/formbody'
 import { wireLimits } from './limits'
 import { Refusal, SESSION_EXPIRED, checkSign, parseForm, refusal, ticketOf } from './protocol'
 import type { App } from './types'
+import accountRoutes from './routes/account'
+import addressRoutes from './routes/address'
 import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
+import mallRoutes from './routes/mall'
+import marketRoutes from './routes/market'
+import teamRoutes from './routes/team'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
+import walletRoutes from './routes/wallet'
 
 export default async function api(app: App) {
   await wireLimits(app)
@@ -36,4 +42,10 @@ export default async function api(app: App) {
   await app.register(contentRoutes)
   await app.register(tradingRoutes)
   await app.register(goodsRoutes)
+  await app.register(accountRoutes)
+  await app.register(mallRoutes)
+  await app.register(addressRoutes)
+  await app.register(marketRoutes)
+  await app.register(walletRoutes)
+  await app.register(teamRoutes)
 }

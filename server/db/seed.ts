@@ -298,7 +298,7 @@ export async function seed(db: Db, now: number, { demoMembers = true } = {}): Pr
 
     const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
     setting.run('active_register_give', '10')
-    setting.run('market_fee_rate', '0.05')
+    setting.run('market_trade_rate', '0.05')
 
     const version = db.prepare(
       'INSERT INTO app_version (app_id, min_version, latest, info, app_url) VALUES (?, ?, ?, ?, ?)',

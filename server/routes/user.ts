@@ -4,6 +4,7 @@ import { Refusal, done } from '../protocol'
 import { SMS_PER_DAY } from '../repositories/abuse'
 import { bankAccountRecord } from '../repositories/bankAccounts'
 import { hashSecret, verifySecret } from '../security'
+import { maskCertId } from './accountRules'
 import type { App } from '../types'
 import { captchaToken, digest, form, mobile, smsCode } from './fields'
 
@@ -163,9 +164,11 @@ export default async function userRoutes(app: App) {
     done(members.balances(request.session!.memberId)),
   )
 
-  app.post('/user/certificationInfo', memberOnly, async (request) =>
-    done(members.certification(request.session!.memberId)),
-  )
+  // The full ID number never leaves the server again: the certified view needs only to recognise it.
+  app.post('/user/certificationInfo', memberOnly, async (request) => {
+    const record = members.certification(request.session!.memberId)
+    return done({ ...record, certId: maskCertId(record.certId) })
+  })
 
   app.post('/user/checkPayPwd', memberOnly, async (request) => {
     const member = members.byId(request.session!.memberId)

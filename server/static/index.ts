@@ -8,6 +8,10 @@ import { Type } from 'typebox'
 import type { App } from '../types'
 import { Refusal } from '../protocol'
 import { artworkFor } from './artwork'
+import finance from './finance'
+import gateway from './gateway'
+import contentPages from './content-pages'
+import { minifyClassicScript } from './minify'
 
 const QR_MAX_BYTES = 1000
 
@@ -21,9 +25,11 @@ function problem(reply: FastifyReply, status: number, message: string) {
 }
 
 export default async function standIns(app: App) {
-  const captchaScript = file('captcha/slider-captcha.js')
+  const captchaScript = minifyClassicScript(file('captcha/slider-captcha.js'))
   const chatPage = file('service/chat.html')
   const downloadPage = file('service/download.html')
+  await app.register(gateway)
+  await app.register(finance)
 
   app.get('/captcha/slider-captcha.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaScript),
@@ -114,6 +120,8 @@ export default async function standIns(app: App) {
     if (picture === null) return problem(reply, 404, 'no such content')
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
   })
+
+  await app.register(contentPages)
 
   if (app.config.devTools) {
     app.get(

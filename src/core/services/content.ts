@@ -1,5 +1,12 @@
 // Content, referral and market.
-import { contentEndpoint, endpoint, type NoParams, type Page, type PageParams } from './endpoint'
+import {
+  bareEndpoint,
+  contentEndpoint,
+  endpoint,
+  type NoParams,
+  type Page,
+  type PageParams,
+} from './endpoint'
 import type { ContentRecord } from './records'
 
 export interface BannerRecord {
@@ -51,10 +58,42 @@ export const appVersion = endpoint<{ appId: string; versionCode: string }, AppVe
 export const news = endpoint<PageParams, Page<NewsRecord>>('api/index/news')
 export const tradeRules = endpoint<NoParams, ContentRecord>('api/index/tradeRules')
 
-export const getExtensionData = endpoint<ExtensionParams>('api/extension/getExtensionData')
-export const getExtensionNextData = endpoint<ExtensionParams & { middleUserId: number | string }>(
-  'api/extension/getExtensionNextData',
-)
+/** One invited member and what they earned the member. */
+export interface EarningsRecord {
+  sourceUserId: number | string
+  sourceUserMobile: string
+  time: string
+  orderAmount: number | string
+  amount: number | string
+  /** Set when that member has invited members in turn. */
+  nextUserId?: number | string | null
+  [field: string]: unknown
+}
+
+/** The bare reply of api/extension/getExtensionData; a refusal in the common form has none of these. */
+export interface ExtensionData {
+  headImgUrl?: string
+  userGradeName?: string
+  nickName?: string
+  currentAddUserCount?: number | string
+  currentExchangeAmoutCount?: number | string
+  currentProfitCount?: number | string
+  yesterdayAddUserCount?: number | string
+  yesterdayExchangeAmoutCount?: number | string
+  yesterdayProfitCount?: number | string
+  addUserCount?: number | string
+  exchangeAmoutCount?: number | string
+  profitCount?: number | string
+  pageResult?: Partial<Page<EarningsRecord>> | null
+  [field: string]: unknown
+}
+
+export const getExtensionData = bareEndpoint<ExtensionParams, ExtensionData>('api/extension/getExtensionData')
+/** Bare reply: the page itself. */
+export const getExtensionNextData = bareEndpoint<
+  ExtensionParams & { middleUserId: number | string },
+  Partial<Page<EarningsRecord>>
+>('api/extension/getExtensionNextData')
 export const promoteConfiguration = endpoint<NoParams, PromoteConfiguration>(
   'api/trading/promoteConfiguration',
 )
