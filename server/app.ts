@@ -35,9 +35,6 @@ const compression = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
 }
 
-/** An avatar arrives as Base64 of up to 2 MiB, percent-encoded in the form. */
-const BODY_LIMIT = 4 * 1024 * 1024
-
 export async function buildApp({
   config,
   clock = systemClock,
