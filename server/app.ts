@@ -66,7 +66,6 @@ export async function buildApp({
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
   await app.register(api, { prefix: '/api' })
-  await app.register(standIns)
   await app.register(avatarFiles)
   await app.register(mallDev)
   await securityHeaders(app)

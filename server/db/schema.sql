@@ -171,6 +171,7 @@ CREATE TABLE IF NOT EXISTS bank (
   sort      INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS certification_cert_id ON certification (cert_id);
+
 -- mall
 -- The seller of each goods class; an order holds the goods of one seller.
 CREATE TABLE IF NOT EXISTS mall_store (
@@ -235,28 +236,40 @@ CREATE TABLE IF NOT EXISTS goods_order_line (
   count          INTEGER NOT NULL CHECK (count > 0)
 );
 CREATE INDEX IF NOT EXISTS goods_order_line_order ON goods_order_line (order_id);
+
 -- market: standing buy orders for brand vouchers and the sales into them. Prices are hundredths of a yuan
 -- per voucher, quantities hundredths of a voucher, `reserved` the buyer's cash still held for the order.
 CREATE TABLE IF NOT EXISTS market_buy_order (
+  id          INTEGER PRIMARY KEY,
+  order_no    TEXT NOT NULL UNIQUE,
+  member_id   INTEGER NOT NULL REFERENCES member (id),
   price       INTEGER NOT NULL CHECK (price > 0),
   amount      INTEGER NOT NULL CHECK (amount > 0),
   sell_amount INTEGER NOT NULL DEFAULT 0 CHECK (sell_amount >= 0 AND sell_amount <= amount),
   reserved    INTEGER NOT NULL CHECK (reserved >= 0),
   status      TEXT NOT NULL DEFAULT 'sell' CHECK (status IN ('sell', 'complete', 'cancel')),
+  created_at  INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS market_buy_order_board ON market_buy_order (status, price, created_at);
 CREATE INDEX IF NOT EXISTS market_buy_order_member ON market_buy_order (member_id, created_at);
 
 -- `total` is the cash the buyer paid for this sale, `fee` what was kept from the seller's share of it.
 CREATE TABLE IF NOT EXISTS market_trade (
+  id           INTEGER PRIMARY KEY,
+  order_no     TEXT NOT NULL UNIQUE,
   buy_order_id INTEGER NOT NULL REFERENCES market_buy_order (id),
   buyer_id     INTEGER NOT NULL REFERENCES member (id),
   seller_id    INTEGER NOT NULL REFERENCES member (id),
   price        INTEGER NOT NULL CHECK (price > 0),
   amount       INTEGER NOT NULL CHECK (amount > 0),
+  total        INTEGER NOT NULL CHECK (total >= 0),
   fee          INTEGER NOT NULL CHECK (fee >= 0 AND fee <= total),
+  created_at   INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS market_trade_time ON market_trade (created_at);
 CREATE INDEX IF NOT EXISTS market_trade_seller ON market_trade (seller_id, created_at);
 CREATE INDEX IF NOT EXISTS market_trade_order ON market_trade (buy_order_id);
+
 -- wallet
 -- Payment channels of the recharge screen. mode: form (the gateway's HTML form), url (the gateway's page),
 -- offline (remittance to a receiving account; never sent to the gateway).
@@ -267,17 +280,26 @@ CREATE TABLE IF NOT EXISTS pay_channel (
   mode      TEXT NOT NULL CHECK (mode IN ('form', 'url', 'offline')),
   min_limit INTEGER NOT NULL DEFAULT 0,
   max_limit INTEGER NOT NULL DEFAULT 0,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
 
 -- Online recharges; status pay_unpaid until the gateway reports the payment (once).
 CREATE TABLE IF NOT EXISTS recharge_order (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (id),
+  order_no   TEXT NOT NULL UNIQUE,
   pay_type   TEXT NOT NULL,
+  amount     INTEGER NOT NULL CHECK (amount > 0),
   status     TEXT NOT NULL DEFAULT 'pay_unpaid',
+  created_at INTEGER NOT NULL,
   paid_at    INTEGER
+);
 CREATE INDEX IF NOT EXISTS recharge_order_member ON recharge_order (member_id, created_at);
 
 -- The operator's receiving accounts for offline remittance: flag_card 0/2 bank, 3 POS, 4 QR code (pos_no:
 -- the QR image's address).
 CREATE TABLE IF NOT EXISTS receiving_account (
+  id               INTEGER PRIMARY KEY,
   flag_card        INTEGER NOT NULL CHECK (flag_card IN (0, 2, 3, 4)),
   bank_code        TEXT NOT NULL DEFAULT '',
   bank_name        TEXT NOT NULL DEFAULT '',
@@ -285,23 +307,37 @@ CREATE TABLE IF NOT EXISTS receiving_account (
   bank_branch_name TEXT NOT NULL DEFAULT '',
   acct_id          TEXT NOT NULL DEFAULT '',
   pos_no           TEXT NOT NULL DEFAULT '',
+  sort             INTEGER NOT NULL DEFAULT 0
+);
 
 -- Remittance orders; audit_status apply until finance confirms (agree, credited once) or rejects.
 CREATE TABLE IF NOT EXISTS remittance (
+  id           INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES member (id),
+  order_no     TEXT NOT NULL UNIQUE,
   account_id   INTEGER NOT NULL REFERENCES receiving_account (id),
+  amount       INTEGER NOT NULL CHECK (amount > 0),
   page_type    TEXT NOT NULL DEFAULT '',
   audit_status TEXT NOT NULL DEFAULT 'apply',
+  created_at   INTEGER NOT NULL,
   audited_at   INTEGER
+);
 CREATE INDEX IF NOT EXISTS remittance_member ON remittance (member_id, created_at);
 
 -- Withdrawals: the amount leaves the cash balance when the request is made; a rejection or failure returns it.
 CREATE TABLE IF NOT EXISTS withdrawal (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (id),
   card_id    INTEGER NOT NULL REFERENCES bank_account (id),
   flag_card  INTEGER NOT NULL,
+  bank_name  TEXT NOT NULL,
   acct_id    TEXT NOT NULL,
+  amount     INTEGER NOT NULL CHECK (amount > 0),
   fee        INTEGER NOT NULL CHECK (fee >= 0),
   status     TEXT NOT NULL DEFAULT 'processreview',
+  created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS withdrawal_member ON withdrawal (member_id, created_at);
 
 -- Transfer ways. mark: source letter, 2, target letter (C2T …); type 2 goes to another member's cash.
@@ -313,16 +349,28 @@ CREATE TABLE IF NOT EXISTS transfer_way (
   fee_rate REAL NOT NULL DEFAULT 0 CHECK (fee_rate >= 0 AND fee_rate < 1),
   rate     REAL NOT NULL DEFAULT 1 CHECK (rate > 0),
   discount REAL NOT NULL DEFAULT -1,
+  sort     INTEGER NOT NULL DEFAULT 0
+);
 
 CREATE TABLE IF NOT EXISTS transfer (
+  id           INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES member (id),
   mark         TEXT NOT NULL,
   label        TEXT NOT NULL,
+  amount       INTEGER NOT NULL CHECK (amount > 0),
   fee          INTEGER NOT NULL DEFAULT 0,
   credited     INTEGER NOT NULL,
   to_member_id INTEGER REFERENCES member (id),
+  message      TEXT NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS transfer_member ON transfer (member_id, created_at);
 -- (wallet: end)
+
 -- hardening: wrong sign-in passwords per number, for the temporary lock after repeated failures
 CREATE TABLE IF NOT EXISTS login_failure (
+  id        INTEGER PRIMARY KEY,
+  mobile    TEXT NOT NULL,
   failed_at INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS login_failure_mobile ON login_failure (mobile, failed_at);
