@@ -256,6 +256,16 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
     },
     screens.rechargeSuc,
   ),
+  route('/recharge', 'recharge', '充值', {
+    back: true,
+    auth: true,
+    right: right('充值流水', 'rechargeRecord'),
+  }),
+  route('/rechargeWater', 'rechargeWater', '充值流水', back),
+  route('/rechargeSuc', 'rechargeSuc', '充值成功', {
+    back: true,
+    right: right('查询余额', 'personalCenter'),
+  }),
   route(
     '/shopCart',
     'shopCart',
