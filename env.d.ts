@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_SITE_ID: string
   readonly VITE_QR_IMAGE_SERVICE_URL: string
   readonly VITE_CONTENT_BASE_URL: string
+  readonly VITE_LIVE_CAMERA_URL: string
 }
 
 interface ImportMeta {

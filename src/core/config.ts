@@ -41,4 +41,6 @@ export const settings = Object.freeze({
   analyticsSiteId: env.VITE_ANALYTICS_SITE_ID ?? '',
   qrImageServiceUrl: env.VITE_QR_IMAGE_SERVICE_URL ? absolute(env.VITE_QR_IMAGE_SERVICE_URL, '') : '',
   contentBaseUrl: env.VITE_CONTENT_BASE_URL ? withSlash(absolute(env.VITE_CONTENT_BASE_URL, '')) : '',
+  /** The base cameras' live-view service; a camera's id is appended to it. */
+  liveCameraUrl: env.VITE_LIVE_CAMERA_URL ? absolute(env.VITE_LIVE_CAMERA_URL, '') : '',
 })
