@@ -91,7 +91,7 @@ describe('/highTechIndustry', () => {
     return wrapper
   }
   const viewerState = (wrapper: Awaited<ReturnType<typeof open>>) => ({
-    picture: wrapper.find('.certificate-picture').attributes('data-src'),
+    picture: wrapper.find('.certificate-picture').attributes('src'),
     previous: wrapper.find('.certificate-previous').exists(),
     next: wrapper.find('.certificate-next').exists(),
   })
