@@ -104,6 +104,14 @@ const screens = {
   // (referral: end)
 
   // content pages
+  zhinan: lazyScreen(() => import('../content/ZhinanScreen.vue')),
+  projectInfo: lazyScreen(() => import('../content/ProjectInfoScreen.vue')),
+  highTechIndustry: lazyScreen(() => import('../content/HighTechIndustryScreen.vue')),
+  baseVideo: lazyScreen(() => import('../content/BaseVideoScreen.vue')),
+  mediaFocus: lazyScreen(() => import('../content/MediaFocusScreen.vue')),
+  aboutus: lazyScreen(() => import('../content/AboutusScreen.vue')),
+  help: lazyScreen(() => import('../content/HelpScreen.vue')),
+  search: lazyScreen(() => import('../content/SearchScreen.vue')),
   // (content pages: end)
 } satisfies Record<string, Loader>
 
@@ -148,11 +156,11 @@ const back = { back: true }
 
 export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/', 'Index', '首页', { tabs: true }, screens.index),
-  route('/search', 'search', '搜索', back),
+  route('/search', 'search', '搜索', back, screens.search),
   route('/news', 'news', '信息', back, screens.news),
   route('/newss', undefined, '媒体聚焦', back, screens.newsList),
   route('/newss1', undefined, '媒体聚焦', back, screens.newsReader),
-  route('/aboutus', 'aboutus', '关于我们', back),
+  route('/aboutus', 'aboutus', '关于我们', back, screens.aboutus),
   route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screens.login),
   route('/register', 'register', '注册', back, screens.register),
   route('/retrieve', 'retrievePassword', '找回密码', back, screens.retrieve),
@@ -227,6 +235,41 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/accountIndex', 'accountIndex', '设置', back, screens.accountIndex),
   route('/pwdIndex', 'pwdIndex', '密码', back, screens.pwdIndex),
   route('/help', 'help', '帮助', back),
+  route('/myOrder', 'myOrder', '我的订单', { back: true, auth: true, left: '' }),
+  route('/confirmOrder', 'confirmOrder', '确认订单', { back: true, auth: true }),
+  route('/payIndex', 'payIndex', '选择支付方式', { back: true, left: 'paySelect' }),
+  route('/paySuc', 'paySuc', '支付成功', { back: true, right: right('我的订单', 'myOrderSuc') }),
+  route('/myAddress', 'myAddress', '我的地址', { back: true, right: right('新增地址', 'addAddress') }),
+  route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }),
+  route('/withdraw', 'withdraw', '提现', { back: true, right: right('提现记录', 'withdrawRecord') }),
+  route('/withdrawRecord', 'withdrawRecord', '提现记录', back),
+  route('/rechargeRecord', 'rechargeRecord', '充值记录', back),
+  route('/moneyTransferRecord', 'moneyTransferRecord', '转账记录', back),
+  route('/moneyTransfer', 'moneyTransfer', '转账', {
+    back: true,
+    right: right('转账记录', 'moneyTransferRecord'),
+  }),
+  route('/transferRecordBank', 'transferRecordBank', '汇款记录', back),
+  route('/transferManage', 'transferManage', '汇款管理', {
+    back: true,
+    right: right('汇款记录', 'transferRecordBank'),
+  }),
+  route('/couponRecord', 'couponRecord', '朔禾券明细', { back: true, right: blank() }),
+  route('/transferManageSuc', 'transferManageSuc', '', {
+    back: true,
+    right: right('汇款记录', 'transferRecordBank'),
+  }),
+  route('/personalCenter', 'personalCenter', '我的', { tabs: true, auth: true }),
+  route('/shiming', 'shiming', '实名认证', back),
+  route('/myAssets', 'myAssets', '我的资产', back),
+  route('/assetsDetails', 'assetsDetails', '余额明细', back),
+  route('/eraDetails', 'eraDetails', '购物券明细', back),
+  route('/myBank', 'myBank', '添加账号', back),
+  route('/addBank', 'addBank', '添加账号', back),
+  route('/setting', 'personalSetting', '设置', back),
+  route('/accountIndex', 'accountIndex', '设置', back),
+  route('/pwdIndex', 'pwdIndex', '密码', back),
+  route('/help', 'help', '帮助', back, screens.help),
   route('/trem', 'trem', '我的团队', back, screens.trem),
   route('/trem1', 'trem1', '我的团队', back, screens.trem1),
   route('/setPay', 'setPay', '设置支付密码', back, screens.setPay),
@@ -309,6 +352,23 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/project_info', 'project_info', '', { right: blank() }),
   route('/iframe', 'iframe', '', { back: true, right: blank() }, screens.iframeTest),
   route('/otherPay', 'otherPay', '', { back: true, right: blank() }, screens.otherPay),
+  route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
+  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
+  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
+  route('/transactionDetails', 'transactionDetails', '交易详情', { back: true, auth: true, right: blank() }),
+  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }, screens.zhinan),
+  route(
+    '/highTechIndustry',
+    'highTechIndustry',
+    '行业资质',
+    { back: true, right: blank() },
+    screens.highTechIndustry,
+  ),
+  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }, screens.baseVideo),
+  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }, screens.mediaFocus),
+  route('/project_info', 'project_info', '', { right: blank() }, screens.projectInfo),
+  route('/iframe', 'iframe', '', { back: true, right: blank() }),
+  route('/otherPay', 'otherPay', '', { back: true, right: blank() }),
 ])
 
 /** Paths whose screens draw their own top bar. */
