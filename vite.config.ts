@@ -43,6 +43,7 @@ export default defineConfig(({ mode, command }) => {
           '/qr',
           '/content',
           '/service',
+          '/avatars',
           '/analytics',
           '/dev',
           '/gateway',

@@ -1,5 +1,12 @@
 // Content, referral and market.
-import { contentEndpoint, endpoint, type NoParams, type Page, type PageParams } from './endpoint'
+import {
+  bareEndpoint,
+  contentEndpoint,
+  endpoint,
+  type NoParams,
+  type Page,
+  type PageParams,
+} from './endpoint'
 import type { ContentRecord } from './records'
 
 export interface BannerRecord {
@@ -51,26 +58,139 @@ export const appVersion = endpoint<{ appId: string; versionCode: string }, AppVe
 export const news = endpoint<PageParams, Page<NewsRecord>>('api/index/news')
 export const tradeRules = endpoint<NoParams, ContentRecord>('api/index/tradeRules')
 
-export const getExtensionData = endpoint<ExtensionParams>('api/extension/getExtensionData')
-export const getExtensionNextData = endpoint<ExtensionParams & { middleUserId: number | string }>(
-  'api/extension/getExtensionNextData',
-)
+/** One invited member and what they earned the member. */
+export interface EarningsRecord {
+  sourceUserId: number | string
+  sourceUserMobile: string
+  time: string
+  orderAmount: number | string
+  amount: number | string
+  /** Set when that member has invited members in turn. */
+  nextUserId?: number | string | null
+  [field: string]: unknown
+}
+
+/** The bare reply of api/extension/getExtensionData; a refusal in the common form has none of these. */
+export interface ExtensionData {
+  headImgUrl?: string
+  userGradeName?: string
+  nickName?: string
+  currentAddUserCount?: number | string
+  currentExchangeAmoutCount?: number | string
+  currentProfitCount?: number | string
+  yesterdayAddUserCount?: number | string
+  yesterdayExchangeAmoutCount?: number | string
+  yesterdayProfitCount?: number | string
+  addUserCount?: number | string
+  exchangeAmoutCount?: number | string
+  profitCount?: number | string
+  pageResult?: Partial<Page<EarningsRecord>> | null
+  [field: string]: unknown
+}
+
+export const getExtensionData = bareEndpoint<ExtensionParams, ExtensionData>('api/extension/getExtensionData')
+/** Bare reply: the page itself. */
+export const getExtensionNextData = bareEndpoint<
+  ExtensionParams & { middleUserId: number | string },
+  Partial<Page<EarningsRecord>>
+>('api/extension/getExtensionNextData')
 export const promoteConfiguration = endpoint<NoParams, PromoteConfiguration>(
   'api/trading/promoteConfiguration',
 )
 
-export const marketCondition = endpoint<NoParams>('api/market/marketCondition')
-export const pendingRecordList = endpoint<PageParams, Page<Record<string, unknown>>>(
-  'api/market/pendingRecordList',
-)
-export const buyRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/buyRecordList')
-export const sellRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/sellRecordList')
+/** `data` of api/market/marketCondition (and getLatest): prices in yuan, `percentage` a fraction (0.05 is 5 %). */
+export interface MarketQuotes {
+  yetodayPrice: number | string
+  yestodayTradeTotal: number | string
+  todayPrice: number | string
+  todayTradeTotal: number | string
+  percentage: number | string
+  todayPendingTotal: number | string
+  [field: string]: unknown
+}
+
+/** A standing buy order on the board. */
+export interface PendingOrder {
+  id: number | string
+  headImgPath: string
+  nickname: string
+  price: number | string
+  surplusAmount: number | string
+  tradeTotal: number | string
+  [field: string]: unknown
+}
+
+/** One of the member's own buy orders. */
+export interface BuyOrderRecord {
+  id: number | string
+  orderNo: string
+  price: number | string
+  amount: number | string
+  sellAmount: number | string
+  addTime: number | string
+  status: string
+  sellStatus: string
+  [field: string]: unknown
+}
+
+/** One of the member's sales. */
+export interface SaleRecord {
+  id: number | string
+  orderNo: string
+  price: number | string
+  tradeAmount: number | string
+  addTime: number | string
+  [field: string]: unknown
+}
+
+/** A counterparty of an order or sale; `mobile` arrives masked. */
+export interface TradeParty {
+  headImgPath: string
+  nickname: string
+  mobile: string
+  [field: string]: unknown
+}
+
+export interface SellerOfOrder extends TradeParty {
+  userSumTradeAmount: number | string
+  userSumTotalAmount: number | string
+}
+
+export interface BuyOrderDetails extends BuyOrderRecord {
+  marketTradeRecordBuy?: TradeParty
+  marketTradeRecordSellList?: SellerOfOrder[]
+}
+
+export interface SaleDetails {
+  orderNo: string
+  amount: number | string
+  price: number | string
+  fee: number | string
+  addTime: number | string
+  marketTradeRecordBuy?: TradeParty
+  marketTradeRecordSell?: TradeParty
+  [field: string]: unknown
+}
+
+export interface TradeConfiguration {
+  market_trade_rate: number | string
+  [field: string]: unknown
+}
+
+type Id = { id: number | string }
+
+export const marketCondition = endpoint<NoParams, MarketQuotes>('api/market/marketCondition')
+export const pendingRecordList = endpoint<PageParams, Page<PendingOrder>>('api/market/pendingRecordList')
+export const buyRecordList = endpoint<PageParams, Page<BuyOrderRecord>>('api/market/buyRecordList')
+export const sellRecordList = endpoint<PageParams, Page<SaleRecord>>('api/market/sellRecordList')
 export const marketSell = endpoint<{ amount: number | string; id: number | string; pwd: string }>(
   'api/market/marketSell',
 )
-export const transactionConfiguration = endpoint<NoParams>('api/market/transactionConfiguration')
+export const transactionConfiguration = endpoint<NoParams, TradeConfiguration>(
+  'api/market/transactionConfiguration',
+)
 export const marketBuy = endpoint<{ amount: number | string; pwd: string }>('api/market/marketBuy')
-export const getLatest = endpoint<NoParams>('api/market/getLatest')
-export const cancelDeity = endpoint<{ id: number | string }>('api/market/cancelDeity')
-export const buyDetails = endpoint<{ id: number | string }>('api/market/buyDetails')
-export const sellDetails = endpoint<{ id: number | string }>('api/market/sellDetails')
+export const getLatest = endpoint<NoParams, MarketQuotes>('api/market/getLatest')
+export const cancelDeity = endpoint<Id>('api/market/cancelDeity')
+export const buyDetails = endpoint<Id, BuyOrderDetails>('api/market/buyDetails')
+export const sellDetails = endpoint<Id, SaleDetails>('api/market/sellDetails')

@@ -30,6 +30,13 @@ export function endpoint<P extends ParamRecord, D = unknown>(path: string): Serv
   return (params, callback) => post<D>(path, params, callback)
 }
 
+/** An endpoint that answers with its payload at the top level, without the reply record around it. */
+export type BareFunction<P extends ParamRecord, R> = (params: P, callback: (record: R) => void) => void
+
+export function bareEndpoint<P extends ParamRecord, R>(path: string): BareFunction<P, R> {
+  return (params, callback) => post<unknown>(path, params, (reply) => callback(reply as R))
+}
+
 export function contentEndpoint<D = unknown>(path: string): ContentFunction<D> {
   return (callback) => post<D>(path, {}, callback)
 }
