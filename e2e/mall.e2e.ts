@@ -44,7 +44,7 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   await expect(lines.nth(1).getByRole('textbox')).toHaveValue('2')
   await page.getByRole('button', { name: '全选' }).click()
   const total = first * 2 + second
-  await expect(page.locator('.cart-total')).toHaveText(`合计:¥${total}`)
+  await expect(page.locator('.settle-sum')).toHaveText(`合计:¥${total}`)
   await page.getByRole('button', { name: '结算' }).click()
 
   // No address yet: the dialog, then the address box leads to the list and the editor.
