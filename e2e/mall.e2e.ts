@@ -42,6 +42,12 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   // The newest line comes first: the second goods added.
   await lines.nth(1).getByRole('button', { name: '增加' }).click()
   await expect(lines.nth(1).getByRole('textbox')).toHaveValue('2')
+  // "管理" switches to deleting and, tapped again, back to checking out.
+  const manage = page.locator('.headerBox').getByRole('button', { name: '管理' })
+  await manage.click()
+  await expect(page.locator('.settle-action')).toHaveText('删除')
+  await manage.click()
+  await expect(page.locator('.settle-action')).toHaveText('结算')
   await page.getByRole('button', { name: '全选' }).click()
   const total = first * 2 + second
   await expect(page.locator('.settle-sum')).toHaveText(`合计:¥${total}`)
@@ -135,6 +141,7 @@ test('a double tap on 提交订单 creates one order', async ({ page, request })
   await signIn(page, member)
 
   await page.goto('#/productDetails?id=2')
+  await expect(page.locator('.details-position').first()).toHaveText('1/3')
   await page.getByRole('button', { name: '立即购买' }).click()
   await page.getByRole('button', { name: '增加' }).click()
   await page.getByRole('button', { name: '确定' }).click()
