@@ -59,6 +59,10 @@ const screens = {
   // (account: end)
 
   // market
+  transaction: lazyScreen(() => import('../market/TransactionScreen.vue')),
+  myJy: lazyScreen(() => import('../market/MyJyScreen.vue')),
+  jySuc: lazyScreen(() => import('../market/JySucScreen.vue')),
+  transactionDetails: lazyScreen(() => import('../market/TransactionDetailsScreen.vue')),
   // (market: end)
 
   // shop
@@ -100,6 +104,14 @@ const screens = {
   // (referral: end)
 
   // content pages
+  zhinan: lazyScreen(() => import('../content/ZhinanScreen.vue')),
+  projectInfo: lazyScreen(() => import('../content/ProjectInfoScreen.vue')),
+  highTechIndustry: lazyScreen(() => import('../content/HighTechIndustryScreen.vue')),
+  baseVideo: lazyScreen(() => import('../content/BaseVideoScreen.vue')),
+  mediaFocus: lazyScreen(() => import('../content/MediaFocusScreen.vue')),
+  aboutus: lazyScreen(() => import('../content/AboutusScreen.vue')),
+  help: lazyScreen(() => import('../content/HelpScreen.vue')),
+  search: lazyScreen(() => import('../content/SearchScreen.vue')),
   // (content pages: end)
 } satisfies Record<string, Loader>
 
@@ -144,11 +156,11 @@ const back = { back: true }
 
 export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/', 'Index', '首页', { tabs: true }, screens.index),
-  route('/search', 'search', '搜索', back),
+  route('/search', 'search', '搜索', back, screens.search),
   route('/news', 'news', '信息', back, screens.news),
   route('/newss', undefined, '媒体聚焦', back, screens.newsList),
   route('/newss1', undefined, '媒体聚焦', back, screens.newsReader),
-  route('/aboutus', 'aboutus', '关于我们', back),
+  route('/aboutus', 'aboutus', '关于我们', back, screens.aboutus),
   route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screens.login),
   route('/register', 'register', '注册', back, screens.register),
   route('/retrieve', 'retrievePassword', '找回密码', back, screens.retrieve),
@@ -222,7 +234,7 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/setting', 'personalSetting', '设置', back, screens.setting),
   route('/accountIndex', 'accountIndex', '设置', back, screens.accountIndex),
   route('/pwdIndex', 'pwdIndex', '密码', back, screens.pwdIndex),
-  route('/help', 'help', '帮助', back),
+  route('/help', 'help', '帮助', back, screens.help),
   route('/trem', 'trem', '我的团队', back, screens.trem),
   route('/trem1', 'trem1', '我的团队', back, screens.trem1),
   route('/setPay', 'setPay', '设置支付密码', back, screens.setPay),
@@ -272,15 +284,33 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   ),
   route('/productDetails', 'details', '商品详情', back, screens.productDetails),
   route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screens.promote),
-  route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
-  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
-  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
-  route('/transactionDetails', 'transactionDetails', '交易详情', { back: true, auth: true, right: blank() }),
-  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }),
-  route('/highTechIndustry', 'highTechIndustry', '行业资质', { back: true, right: blank() }),
-  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }),
-  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }),
-  route('/project_info', 'project_info', '', { right: blank() }),
+  route(
+    '/transaction',
+    'transaction',
+    '交易页',
+    { tabs: true, auth: true, right: blank() },
+    screens.transaction,
+  ),
+  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }, screens.myJy),
+  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }, screens.jySuc),
+  route(
+    '/transactionDetails',
+    'transactionDetails',
+    '交易详情',
+    { back: true, auth: true, right: blank() },
+    screens.transactionDetails,
+  ),
+  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }, screens.zhinan),
+  route(
+    '/highTechIndustry',
+    'highTechIndustry',
+    '行业资质',
+    { back: true, right: blank() },
+    screens.highTechIndustry,
+  ),
+  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }, screens.baseVideo),
+  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }, screens.mediaFocus),
+  route('/project_info', 'project_info', '', { right: blank() }, screens.projectInfo),
   route('/iframe', 'iframe', '', { back: true, right: blank() }, screens.iframeTest),
   route('/otherPay', 'otherPay', '', { back: true, right: blank() }, screens.otherPay),
 ])
