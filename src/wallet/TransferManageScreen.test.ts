@@ -87,6 +87,20 @@ describe('the remittance form', () => {
   })
 })
 
+describe('the account sheet', () => {
+  it.each([
+    [[], false],
+    [accounts, true],
+  ])('with %j accounts stays open after a tap on its mask: %s', async (list, stays) => {
+    const wrapper = await form()
+    answer('offlineRechargeBank', reply({ data: list }))
+    await flushPromises()
+    await wrapper.find('.remit-row').trigger('click')
+    await wrapper.find('.wallet-mask').trigger('click')
+    expect(wrapper.find('.wallet-sheet').exists()).toBe(stays)
+  })
+})
+
 describe('the remittance instructions', () => {
   function stored(flagCard: number) {
     window.localStorage.setItem(
