@@ -59,8 +59,8 @@ describe('the share link', () => {
   })
 })
 
-describe('media clips and live views', () => {
-  it('serves the clips as MP4 with ranges, and nothing else from their folder', async () => {
+describe('media clips, camera stills and live views', () => {
+  it('serves the clips as MP4 with ranges and the stills beside them as artwork', async () => {
     const server = await build()
     for (const name of ['pond', 'reeds', 'sunset', 'night']) {
       const clip = await get(server, `/content/high_tech/video/${name}.mp4`, { range: 'bytes=0-99' })
@@ -69,6 +69,8 @@ describe('media clips and live views', () => {
       expect(clip.rawPayload.subarray(4, 8).toString(), name).toBe('ftyp')
     }
     expect((await get(server, '/content/high_tech/video/none.mp4')).statusCode).toBe(404)
+    const still = await get(server, '/content/high_tech/video/camera6.jpg')
+    expect([still.statusCode, still.headers['content-type']]).toEqual([200, 'image/svg+xml'])
     expect((await get(server, '/content/high_tech/video/../../../package.json')).statusCode).toBe(404)
   })
 

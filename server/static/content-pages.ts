@@ -1,12 +1,13 @@
 // The pages and clips behind the referral and company screens: the invitee's registration page at the
 // share link, the base cameras' live view, and the media clips of the content storage.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { Type } from 'typebox'
 import { expectedSign } from '../protocol'
 import type { App } from '../types'
+import { artworkFor } from './artwork'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const file = (name: string) => readFileSync(here(`./files/${name}`), 'utf8')
@@ -79,13 +80,16 @@ export default async function contentPages(app: App) {
     reply.type('text/html; charset=utf-8').send(livePage),
   )
 
-  // Clips are served as files so the player can ask for ranges.
-  await app.register(fastifyStatic, {
-    root: here('./files/video'),
-    prefix: '/content/high_tech/video/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (path) => /^\/[\w-]+\.mp4$/.test(path),
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+  // The clips share their folder with the cameras' stills: clips are files, served with ranges for the
+  // player; everything else there is artwork.
+  await app.register(fastifyStatic, { root: here('./files/video'), serve: false })
+  app.get('/content/high_tech/video/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (/^[\w-]+\.mp4$/.test(name) && existsSync(here(`./files/video/${name}`))) {
+      return reply.header('Cache-Control', 'public, max-age=86400').sendFile(name)
+    }
+    const picture = artworkFor(`high_tech/video/${name}`)
+    if (picture === null) return reply.code(404).send({ message: 'no such content' })
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
   })
 }

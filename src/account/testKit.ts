@@ -9,14 +9,30 @@ export interface FakeCaptcha extends CaptchaInstance {
   hide: Mock<() => void>
   /** What the widget does once the member has dragged the slider home. */
   solve(token: string): void
+  /** The member closes the pop-up with its cross: the widget removes itself and tells nobody. */
+  dismiss(): void
 }
 
 export const captchas: FakeCaptcha[] = []
 
 export function fakeCreateCaptcha(onSuccess: (token: string) => void): CaptchaInstance {
-  const captcha: FakeCaptcha = { show: vi.fn(), hide: vi.fn(), solve: (token) => onSuccess(token) }
+  let open = false
+  const captcha: FakeCaptcha = {
+    show: vi.fn(() => void (open = true)),
+    hide: vi.fn(() => void (open = false)),
+    solve: (token) => onSuccess(token),
+    dismiss: () => void (open = false),
+  }
+  openness.set(captcha, () => open)
   captchas.push(captcha)
   return captcha
+}
+
+const openness = new WeakMap<FakeCaptcha, () => boolean>()
+
+/** The fake of `captchaOpen`: some fake captcha was shown and not hidden since. */
+export function fakeCaptchaOpen(): boolean {
+  return captchas.some((captcha) => openness.get(captcha)?.())
 }
 
 export function reply<T>(fields: Partial<Reply<T>>): Reply<T> {
