@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_CAPTCHA_SCRIPT: string
   readonly VITE_CUSTOMER_SERVICE_URL: string
   readonly VITE_ANALYTICS_SITE_ID: string
+  readonly VITE_ANALYTICS_URL: string
   readonly VITE_QR_IMAGE_SERVICE_URL: string
   readonly VITE_CONTENT_BASE_URL: string
   readonly VITE_LIVE_CAMERA_URL: string

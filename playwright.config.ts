@@ -65,6 +65,8 @@ export default defineConfig({
     env: {
       ...(process.env as Record<string, string>),
       APP_MODE: 'test',
+      // Every journey signs in and asks for codes from this one address.
+      ADDRESS_LIMIT_FACTOR: '20',
       HOST: '127.0.0.1',
       PORT: process.env.E2E_PORT!,
       DATA_DIR: process.env.E2E_DATA_DIR!,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { shippedAssets } from './scripts/vite-plugins.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -23,7 +24,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), shippedAssets({ classicScripts: ['host-kit.js', 'layout.js'] })],
     define: {
       // Every component is <script setup>: the Options API is dead weight in the first download.
       __VUE_OPTIONS_API__: 'false',
@@ -42,6 +43,7 @@ export default defineConfig(({ mode, command }) => {
           '/qr',
           '/content',
           '/service',
+          '/avatars',
           '/analytics',
           '/dev',
           '/gateway',

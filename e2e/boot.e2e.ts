@@ -9,10 +9,15 @@ test('boots through apiready and shows the tab bar', async ({ page }) => {
     const script = await response.text()
     const counted = script.replace(
       'hook()',
-      'window.__apireadyCalls = (window.__apireadyCalls || 0) + 1; hook()',
+      // One expression, so it fits wherever the minified kit makes the call.
+      '((window.__apireadyCalls = (window.__apireadyCalls || 0) + 1), hook())',
     )
     expect(counted, 'the host kit calls the ready hook').not.toBe(script)
-    await route.fulfill({ response, body: counted })
+    // The body is handed on decoded, so the server's encoding must not be announced with it.
+    const headers = { ...response.headers() }
+    delete headers['content-encoding']
+    delete headers['content-length']
+    await route.fulfill({ response, headers, body: counted })
   })
   await page.goto('./')
   const tabs = page.locator('.footerBox')

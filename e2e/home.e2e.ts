@@ -7,12 +7,18 @@ test('the demo member reads an announcement from the home page, and again after 
 }) => {
   await signIn(page, demoMember)
 
-  // Banners: slides in a running carousel, one dot each.
-  const slides = page.locator('.banner .swiper-slide')
-  await expect(slides.first()).toBeAttached()
-  await expect(page.locator('.banner .swiper-initialized')).toBeAttached()
-  const slideCount = await page.locator('.banner .swiper-slide:not(.swiper-slide-blank)').count()
-  await expect(page.locator('.banner .swiper-pagination-bullet')).toHaveCount(slideCount)
+  // Banners: one dot per slide; the carousel moves on by itself and the marked dot follows the slide.
+  const slides = page.locator('.banner .banner-slide')
+  await expect(slides.first()).toBeVisible()
+  const slideCount = await slides.count()
+  expect(slideCount).toBeGreaterThan(1)
+  await expect(page.locator('.banner .banner-dot')).toHaveCount(slideCount)
+  const activeSlide = page.locator('.banner .banner-slide.is-active')
+  const activeDot = page.locator('.banner .banner-dot.is-active')
+  await expect(slides.nth(1)).toHaveClass(/is-active/, { timeout: 4000 })
+  await expect(activeSlide).toHaveCount(1)
+  await expect(page.locator('.banner .banner-dot').nth(1)).toHaveClass(/is-active/)
+  await expect(activeDot).toHaveCount(1)
 
   // The ticker reads "<mobile>刚刚购买了<amount>购物券" and moves on to the next purchase.
   const firstRow = page.locator('.ticker-row').first()

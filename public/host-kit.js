@@ -185,13 +185,15 @@
   window.HostStorage = HostStorage
   window.HostBridge = HostBridge
 
-  // The ready hook: called once, after the page has loaded. The app may define it before or after that
-  // moment (its script is a deferred module), so a late definition is called as soon as it is made.
+  // The ready hook: called once, as soon as the page's scripts have run (the app's is a module, so it has
+  // run by DOMContentLoaded), which is no later than a real host reports its bridge. Waiting for the load
+  // event would hold the first screen back behind every picture. A hook defined after that moment is
+  // called as soon as it is made.
   var hook = typeof window.apiready === 'function' ? window.apiready : undefined
-  var loaded = false
+  var ready = false
   var called = false
   function fire() {
-    if (called || !loaded || typeof hook !== 'function') return
+    if (called || !ready || typeof hook !== 'function') return
     called = true
     hook()
   }
@@ -202,13 +204,14 @@
     },
     set: function (fn) {
       hook = fn
-      if (loaded) setTimeout(fire)
+      if (ready) setTimeout(fire)
     },
   })
-  function onLoaded() {
-    loaded = true
+  function onReady() {
+    ready = true
     fire()
   }
-  if (document.readyState === 'complete') setTimeout(onLoaded)
-  else window.addEventListener('load', onLoaded, { once: true })
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', onReady, { once: true })
+  } else setTimeout(onReady)
 })()

@@ -1,19 +1,33 @@
 // The API under /api: form bodies, the sign check, the session behind the ticket, and the endpoint groups.
 import formbody from '@fastify/formbody'
-import { Refusal, SESSION_EXPIRED, checkSign, parseForm, ticketOf } from './protocol'
+import { wireLimits } from './limits'
+import { Refusal, SESSION_EXPIRED, checkSign, parseForm, refusal, ticketOf } from './protocol'
 import type { App } from './types'
+import accountRoutes from './routes/account'
+import addressRoutes from './routes/address'
 import contentRoutes from './routes/content'
 import goodsRoutes from './routes/goods'
+import mallRoutes from './routes/mall'
+import marketRoutes from './routes/market'
 import teamRoutes from './routes/team'
 import tradingRoutes from './routes/trading'
 import userRoutes from './routes/user'
+import walletRoutes from './routes/wallet'
 
 export default async function api(app: App) {
+  await wireLimits(app)
   await app.register(formbody, { parser: parseForm })
+  // A reply record is about one member's request at one moment: no cache along the way may keep it.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+  })
+  // An unknown path, or a GET on an endpoint, is still a reply record with HTTP 200: the app reads only those.
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refusal('SYS.0404', '接口不存在')))
   app.decorateRequest('session', null)
   app.decorateRequest('ticket', '')
 
   app.addHook('preValidation', async (request) => {
+    if (request.is404) return
     const verdict = checkSign(request.body, app.config.signKey)
     if (verdict === 'missing') throw new Refusal('SIGN.0001', '请求缺少签名')
     if (verdict === 'wrong') throw new Refusal('SIGN.0002', '请求签名错误')
@@ -28,5 +42,10 @@ export default async function api(app: App) {
   await app.register(contentRoutes)
   await app.register(tradingRoutes)
   await app.register(goodsRoutes)
+  await app.register(accountRoutes)
+  await app.register(mallRoutes)
+  await app.register(addressRoutes)
+  await app.register(marketRoutes)
+  await app.register(walletRoutes)
   await app.register(teamRoutes)
 }

@@ -1,6 +1,8 @@
 // Builds the reference server as a plugin tree; main.ts only listens. Tests build it with their own
 // configuration and clock and talk to it through inject.
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ServerConfig } from './config'
 import { openDatabase } from './db/database'
@@ -8,8 +10,12 @@ import { refusal, replyWithRefusal } from './protocol'
 import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
+import avatarFiles from './avatars'
+import { BODY_LIMIT } from './limits'
+import securityHeaders from './securityHeaders'
 import appPages from './static/app-pages'
 import standIns from './static/index'
+import mallDev from './static/mall-dev'
 import type { App } from './types'
 
 export interface BuildOptions {
@@ -18,18 +24,35 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-/** An avatar arrives as Base64 of up to 2 MiB, percent-encoded in the form. */
-const BODY_LIMIT = 4 * 1024 * 1024
+/**
+ * Brotli or gzip for every text answer big enough to gain. Answers are made per request, so Brotli runs at a
+ * middle quality that costs little time; the built assets are compressed at full strength beforehand.
+ */
+const compression = {
+  encodings: ['br', 'gzip'] as Array<'br' | 'gzip'>,
+  threshold: 512,
+  globalDecompression: false,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+}
 
 export async function buildApp({
   config,
   clock = systemClock,
   logger = false,
 }: BuildOptions): Promise<App & { seeded: boolean }> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // A client that trickles its request is cut off; Node alone would wait five minutes per request.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 2)) },
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  // Node checks the request deadline only once the headers' deadline lies within it.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs)
 
-  const { db, seeded } = await openDatabase(config.dataDir, clock)
+  const { db, seeded } = await openDatabase(config.dataDir, clock, { demoMembers: config.demoData })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
@@ -38,10 +61,15 @@ export async function buildApp({
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler(replyWithRefusal)
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
 
+  // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
+  await app.register(fastifyCompress, compression)
+  await securityHeaders(app)
   await app.register(api, { prefix: '/api' })
-  await app.register(standIns)
+  await app.register(avatarFiles)
+  await app.register(mallDev)
+  if (config.standIns) await app.register(standIns)
   await app.register(appPages)
   return app as App & { seeded: boolean }
 }

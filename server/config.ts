@@ -22,6 +22,28 @@ export interface ServerConfig {
   readonly sessionTtlMs: number
   /** Fastify's log level; requests are logged from "info" down. */
   readonly logLevel: string
+  /** The demo members and their history are seeded into a fresh database (never in production). */
+  readonly demoData: boolean
+  /** The stand-ins of the outside services are served (production only with STAND_INS=1). */
+  readonly standIns: boolean
+  /** Per-address request limits are multiplied by this; a test run sends everything from one address. */
+  readonly addressLimitFactor: number
+  /** Longest time a client may take to send one whole request. */
+  readonly requestTimeoutMs: number
+  /** Addresses of the outside services the app uses; the security policy of the pages allows exactly these. */
+  readonly services: ServiceAddresses
+  /** Outside pages the app shows in frames (the base cameras' live views), as origins. */
+  readonly frameSources: readonly string[]
+}
+
+export interface ServiceAddresses {
+  apiBase: string
+  captchaScript: string
+  qrImageServiceUrl: string
+  contentBaseUrl: string
+  customerServiceUrl: string
+  /** Where the payment form page posts its form; the gateway stand-in is same-origin. */
+  paymentGatewayUrl: string
 }
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url))
@@ -53,6 +75,11 @@ function port(text: string | undefined): number {
   return value
 }
 
+function positive(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
 function folder(text: string | undefined, fallback: string): string {
   const value = text && text.length > 0 ? text : fallback
   return value === ':memory:' || isAbsolute(value) ? value : resolve(rootDir, value)
@@ -69,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     )
   }
   const ttlHours = Number(merged.SESSION_TTL_HOURS ?? 24 * 7)
+  const production = mode === 'production'
   return Object.freeze({
     mode,
     host: merged.HOST || '127.0.0.1',
@@ -80,5 +108,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     devTools: mode === 'development' || mode === 'test',
     sessionTtlMs: (Number.isFinite(ttlHours) && ttlHours > 0 ? ttlHours : 24 * 7) * 3600_000,
     logLevel: merged.LOG_LEVEL || 'warn',
+    demoData: !production,
+    standIns: !production || merged.STAND_INS === '1',
+    addressLimitFactor: positive(merged.ADDRESS_LIMIT_FACTOR, 1),
+    requestTimeoutMs: positive(merged.REQUEST_TIMEOUT_MS, 30_000),
+    services: Object.freeze({
+      apiBase: merged.VITE_API_BASE ?? '',
+      captchaScript: merged.VITE_CAPTCHA_SCRIPT ?? '',
+      qrImageServiceUrl: merged.VITE_QR_IMAGE_SERVICE_URL ?? '',
+      contentBaseUrl: merged.VITE_CONTENT_BASE_URL ?? '',
+      customerServiceUrl: merged.VITE_CUSTOMER_SERVICE_URL ?? '',
+      paymentGatewayUrl: merged.PAYMENT_GATEWAY_URL ?? '',
+    }),
+    frameSources: Object.freeze((merged.FRAME_SOURCES ?? '').split(/[\s,]+/).filter(Boolean)),
   })
+}
+
+/** What a start says about the mode: production seeds no demo members and serves stand-ins only on request. */
+export function modeNotice(config: Pick<ServerConfig, 'mode' | 'demoData' | 'standIns'>): string[] {
+  if (config.demoData && config.standIns) return []
+  return [
+    config.demoData ? 'demo members: seeded into a fresh database' : 'demo members: none (production)',
+    config.standIns
+      ? 'stand-ins: served (STAND_INS=1): captcha, QR, gateway, chat and content artwork'
+      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves them)',
+  ]
 }

@@ -1,6 +1,6 @@
 // npm start: the reference server on HOST:PORT with the database under DATA_DIR.
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { loadConfig, modeNotice } from './config'
 import { DEMO_MEMBERS } from './db/seed'
 
 const config = loadConfig()
@@ -17,9 +17,14 @@ const [first, second] = DEMO_MEMBERS
 const lines = [
   '',
   `  青渚湾 reference server (${config.mode}) at ${address}/`,
-  `  database: ${config.dataDir}${app.seeded ? ' (seeded with demo data)' : ''}`,
-  `  demo member: ${first.mobile} / ${first.password} (payment password ${first.payPassword}, certified)`,
-  `  demo member: ${second.mobile} / ${second.password} (not certified, no payment password)`,
+  `  database: ${config.dataDir}${app.seeded ? ' (seeded)' : ''}`,
+  ...modeNotice(config).map((line) => `  ${line}`),
+  ...(config.demoData
+    ? [
+        `  demo member: ${first.mobile} / ${first.password} (payment password ${first.payPassword}, certified)`,
+        `  demo member: ${second.mobile} / ${second.password} (not certified, no payment password)`,
+      ]
+    : []),
   '',
 ]
 console.log(lines.join('\n'))

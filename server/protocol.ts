@@ -45,6 +45,9 @@ export function pairsOf(body: unknown): FormPairs | undefined {
   return typeof body === 'object' && body !== null ? receivedPairs.get(body) : undefined
 }
 
+/** No form of the app comes near this; more fields only make the server work to refuse them. */
+export const MAX_FIELDS = 200
+
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '))
@@ -63,6 +66,7 @@ export function parseForm(text: string): Record<string, string> {
   const pairs: Array<[string, string]> = []
   for (const piece of text.split('&')) {
     if (piece === '') continue
+    if (pairs.length === MAX_FIELDS) throw new Refusal('PARAM.0003', '请求参数过多')
     const at = piece.indexOf('=')
     const name = decodeComponent(at < 0 ? piece : piece.slice(0, at))
     const value = at < 0 ? '' : decodeComponent(piece.slice(at + 1))

@@ -36,5 +36,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The endpoint answers "USER.0010" without a live session. */
     member?: boolean
+    /** The page may be shown in a frame of the app's own pages (the payment hand-off's frame). */
+    framedBySelf?: boolean
   }
 }

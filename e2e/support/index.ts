@@ -20,8 +20,8 @@ export interface Member {
 const REJECTION_MARK = '[unhandled rejection]'
 
 /**
- * The journeys' `test`: identical to Playwright's, except that an uncaught error or an unhandled promise
- * rejection in the page fails the test, so no journey passes while the app throws.
+ * The journeys' `test`: identical to Playwright's, except that an uncaught error, an unhandled promise
+ * rejection or a load blocked by the security policy fails the test, so no journey passes while the app throws.
  */
 export const test = base.extend<{ failOnPageErrors: void }>({
   failOnPageErrors: [
@@ -29,7 +29,9 @@ export const test = base.extend<{ failOnPageErrors: void }>({
       const problems: string[] = []
       page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`))
       page.on('console', (message) => {
-        if (message.type() === 'error' && message.text().startsWith(REJECTION_MARK))
+        if (message.type() !== 'error') return
+        // A rejection, or something the page's security policy blocked (every service must be allowed).
+        if (message.text().startsWith(REJECTION_MARK) || /Content Security Policy/.test(message.text()))
           problems.push(message.text())
       })
       await page.addInitScript((mark) => {

@@ -18,7 +18,11 @@ export interface OpenedDatabase {
   seeded: boolean
 }
 
-export async function openDatabase(dataDir: string, now: () => number): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string,
+  now: () => number,
+  options: { demoMembers?: boolean } = {},
+): Promise<OpenedDatabase> {
   if (dataDir !== ':memory:') mkdirSync(dataDir, { recursive: true })
   const db = new Database(databaseFile(dataDir))
   db.pragma('journal_mode = WAL')
@@ -27,6 +31,6 @@ export async function openDatabase(dataDir: string, now: () => number): Promise<
   db.exec(schema)
   const seededAt = db.prepare(`SELECT value FROM configuration WHERE key = 'seeded_at'`).get()
   if (seededAt) return { db, seeded: false }
-  await seed(db, now())
+  await seed(db, now(), options)
   return { db, seeded: true }
 }

@@ -245,7 +245,12 @@ const TICKER_MOBILES = [
   '15899001122',
 ]
 
-export async function seed(db: Db, now: number): Promise<void> {
+/**
+ * Seeds a fresh database. Without `demoMembers` (production) it holds the operator's content and goods only:
+ * nobody can sign in with a published demo password, and no demo history is made up for anyone.
+ */
+export async function seed(db: Db, now: number, { demoMembers = true } = {}): Promise<void> {
+  const demo = demoMembers ? DEMO_MEMBERS : []
   const hashes = new Map<string, string>()
   const hashOf = async (password: string) => {
     const known = hashes.get(password)
@@ -255,7 +260,7 @@ export async function seed(db: Db, now: number): Promise<void> {
     return hash
   }
   const prepared = await Promise.all(
-    DEMO_MEMBERS.map(async (m) => ({
+    demo.map(async (m) => ({
       member: m,
       loginHash: await hashOf(m.password),
       payHash: m.payPassword === null ? null : await hashOf(m.payPassword),
@@ -293,7 +298,7 @@ export async function seed(db: Db, now: number): Promise<void> {
 
     const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
     setting.run('active_register_give', '10')
-    setting.run('market_fee_rate', '0.05')
+    setting.run('market_trade_rate', '0.05')
 
     const version = db.prepare(
       'INSERT INTO app_version (app_id, min_version, latest, info, app_url) VALUES (?, ?, ?, ?, ?)',
@@ -341,7 +346,7 @@ export async function seed(db: Db, now: number): Promise<void> {
       memberId: (mobile) => memberIds.get(mobile)!,
       hashOf: (p) => hashes.get(p)!,
     }
-    for (const seedDomain of domainSeeds) seedDomain(context)
+    if (demoMembers) for (const seedDomain of domainSeeds) seedDomain(context)
 
     setting.run('seeded_at', String(now))
   })()

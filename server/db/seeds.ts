@@ -1,7 +1,11 @@
 // The domains' demo data, run in this order inside the seed's one transaction, after the demo members exist.
 // A domain keeps its demo data in its own seed-<domain>.ts and adds one line here.
 import type { Db } from './database'
+import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
+import { seedMall } from './seed-mall'
+import { seedMarket } from './seed-market'
+import { seedWallet } from './seed-wallet'
 import { seedTeam } from './seed-team'
 
 export interface SeedContext {
@@ -14,4 +18,11 @@ export interface SeedContext {
   hashOf: (password: string) => string
 }
 
-export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [seedBankAccounts, seedTeam]
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
+  seedBankAccounts, // bank
+  seedBanks, // account
+  seedMall, // mall
+  seedMarket, // market
+  seedWallet, // wallet
+  seedTeam, // team
+]

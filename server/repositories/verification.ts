@@ -13,7 +13,27 @@ export const SMS_MAX_FAILURES = 5
 export type CaptchaVerdict = 'ok' | 'missing' | 'spent'
 
 export function verificationRepository(db: Db, now: Clock) {
+  /**
+   * Whether the live code of this number under one of the marks matches, without using it up. A wrong code
+   * counts against the live codes, so checking first and spending later allows no extra guesses.
+   */
+  function matchSmsCode(mobile: string, marks: readonly string[], code: string): number | null {
+    const placeholders = marks.map(() => '?').join(', ')
+    const live = db
+      .prepare<unknown[], { id: number; code: string }>(
+        `SELECT id, code FROM sms_code
+         WHERE mobile = ? AND mark IN (${placeholders}) AND used_at IS NULL AND expires_at > ? AND failures < ?`,
+      )
+      .all(mobile, ...marks, now(), SMS_MAX_FAILURES)
+    const match = live.find((row) => sameText(row.code, code))
+    if (match) return match.id
+    for (const row of live) db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id)
+    return null
+  }
+
   return {
+    matchSmsCode,
+
     issueCaptchaToken(): string {
       const token = randomToken(24)
       const at = now()
@@ -64,25 +84,14 @@ export function verificationRepository(db: Db, now: Clock) {
     },
 
     /**
-     * Uses up the live code of this number under one of the marks when it matches. A wrong code counts against
-     * the live codes; run inside the caller's transaction so the code is spent only with the change it allows.
+     * Uses up the live code of this number under one of the marks when it matches. Run inside the caller's
+     * transaction so the code is spent only with the change it allows.
      */
     consumeSmsCode(mobile: string, marks: readonly string[], code: string): boolean {
-      const placeholders = marks.map(() => '?').join(', ')
-      const live = db
-        .prepare<unknown[], { id: number; code: string }>(
-          `SELECT id, code FROM sms_code
-           WHERE mobile = ? AND mark IN (${placeholders}) AND used_at IS NULL AND expires_at > ? AND failures < ?`,
-        )
-        .all(mobile, ...marks, now(), SMS_MAX_FAILURES)
-      const match = live.find((row) => sameText(row.code, code))
-      if (match) {
-        db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?').run(now(), match.id)
-        return true
-      }
-      for (const row of live)
-        db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id)
-      return false
+      const id = matchSmsCode(mobile, marks, code)
+      if (id === null) return false
+      db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?').run(now(), id)
+      return true
     },
 
     /** The development outbox: the newest code sent to a number. */

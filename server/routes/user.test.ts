@@ -203,7 +203,6 @@ describe('registration', () => {
   })
 
   it.each<[string, Record<string, string>, string, string]>([
-    ['a used mobile', { mobile: '13900139000' }, 'USER.0002', '该手机号已注册，请直接登录'],
     ['an unknown invitation code', { inviteCode: 'NOPE00' }, 'USER.0003', '邀请码不存在，请核对后重新输入'],
     ['a wrong code', { code: 'wrong' }, 'SMS.0001', '验证码错误或已失效'],
     ['an empty password', { password: md5Lower('') }, 'PARAM.0001', '密码不能为空'],
@@ -217,6 +216,24 @@ describe('registration', () => {
     const reply = await register(server, { ...change, code: change.code === 'wrong' ? wrong : code })
     expect(reply).toEqual({ success: false, errCode, errMsg, data: null })
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual(before)
+  })
+
+  it('tells that a number is taken only to the holder of its code', async () => {
+    const server = await build()
+    const taken = '13900139000'
+    const guess = await server.call('api/user/register', {
+      mobile: taken,
+      password: md5Lower('secret-1'),
+      inviteCode: 'QZW888',
+      code: '123456',
+    })
+    expect(guess).toMatchObject({ success: false, errCode: 'SMS.0001', errMsg: '验证码错误或已失效' })
+    const code = await server.smsCode(taken, 'sms_user_register')
+    expect(await register(server, { mobile: taken, code })).toMatchObject({
+      success: false,
+      errCode: 'USER.0002',
+      errMsg: '该手机号已注册，请直接登录',
+    })
   })
 
   it('spends the code, so it cannot register twice', async () => {
@@ -278,14 +295,17 @@ describe('password retrieval', () => {
     await expect(server.login(DEMO.mobile, DEMO.password)).resolves.toBeTruthy()
   })
 
-  it('refuses an unknown number', async () => {
+  it('says a number is unknown only once its code matched', async () => {
     const server = await build()
-    const reply = await server.call('api/user/retrievePassword', {
-      mobile: NEWCOMER,
-      newPassword: md5Lower('x'),
-      code: '123456',
+    const reset = (code: string) =>
+      server.call('api/user/retrievePassword', { mobile: NEWCOMER, newPassword: md5Lower('x'), code })
+    expect(await reset('123456')).toMatchObject({ success: false, errCode: 'SMS.0001' })
+    const code = await server.smsCode(NEWCOMER, 'sms_user_register')
+    expect(await reset(code)).toMatchObject({
+      success: false,
+      errCode: 'USER.0004',
+      errMsg: '该手机号未注册',
     })
-    expect(reply).toMatchObject({ success: false, errCode: 'USER.0004', errMsg: '该手机号未注册' })
   })
 
   it('stores passwords only as salted scrypt hashes of the digest', async () => {

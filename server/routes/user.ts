@@ -1,8 +1,10 @@
 // Signing in and out, registration, SMS codes and the member's own records.
 import { Type } from 'typebox'
 import { Refusal, done } from '../protocol'
+import { SMS_PER_DAY } from '../repositories/abuse'
 import { bankAccountRecord } from '../repositories/bankAccounts'
 import { hashSecret, verifySecret } from '../security'
+import { maskCertId } from './accountRules'
 import type { App } from '../types'
 import { captchaToken, digest, form, mobile, smsCode } from './fields'
 
@@ -26,7 +28,7 @@ function requireTypedPassword(value: string, title: string): void {
 let dummyHash: Promise<string> | undefined
 
 export default async function userRoutes(app: App) {
-  const { members, sessions, verification } = app.repos
+  const { members, sessions, verification, abuse } = app.repos
 
   function spendCaptcha(token: string): void {
     const verdict = verification.consumeCaptchaToken(token)
@@ -39,12 +41,22 @@ export default async function userRoutes(app: App) {
     { schema: { body: form({ mobile: mobile(), password: digest('密码'), token: captchaToken() }) } },
     async (request) => {
       const { body } = request
+      // Checked before the captcha and the hash: a locked number costs nothing, whatever token comes with it.
+      const locked = abuse.loginLockedFor(body.mobile)
+      if (locked > 0) {
+        throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+      }
       spendCaptcha(body.token)
       const member = members.byMobile(body.mobile)
-      // An unknown number costs the same time as a wrong password, so neither tells which it was.
+      // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
+      // neither tells which it was.
       dummyHash ??= hashSecret('not a password')
       const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
-      if (!member || !matches) throw new Refusal('USER.0001', '账号或密码错误')
+      if (!member || !matches) {
+        abuse.recordLoginFailure(body.mobile)
+        throw new Refusal('USER.0001', '账号或密码错误')
+      }
+      abuse.clearLoginFailures(body.mobile)
       return done({ ticket: sessions.open(member.id) }, '登录成功')
     },
   )
@@ -64,9 +76,13 @@ export default async function userRoutes(app: App) {
     async (request) => {
       const { body } = request
       requireTypedPassword(body.password, '密码')
-      if (members.byMobile(body.mobile)) throw new Refusal('USER.0002', '该手机号已注册，请直接登录')
       const inviter = members.byInviteCode(body.inviteCode.trim().toUpperCase())
       if (!inviter) throw new Refusal('USER.0003', '邀请码不存在，请核对后重新输入')
+      // The code first: only its owner learns whether the number is taken, and only they cost a hash.
+      if (verification.matchSmsCode(body.mobile, ['sms_user_register'], body.code) === null) {
+        throw new Refusal('SMS.0001', '验证码错误或已失效')
+      }
+      if (members.byMobile(body.mobile)) throw new Refusal('USER.0002', '该手机号已注册，请直接登录')
       const loginHash = await hashSecret(body.password)
       const outcome = app.db.transaction(() => {
         if (members.byMobile(body.mobile)) return 'taken'
@@ -100,6 +116,9 @@ export default async function userRoutes(app: App) {
       if (body.mark !== 'sms_user_register' && !members.byMobile(body.mobile)) {
         throw new Refusal('USER.0004', '该手机号未注册')
       }
+      if (abuse.smsSentToday(body.mobile) >= SMS_PER_DAY) {
+        throw new Refusal('SMS.0003', '该手机号今日获取验证码次数已达上限，请明天再试')
+      }
       const wait = verification.smsWait(body.mobile, body.mark)
       if (wait > 0) throw new Refusal('SMS.0002', `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
       verification.issueSmsCode(body.mobile, body.mark)
@@ -113,6 +132,10 @@ export default async function userRoutes(app: App) {
     async (request) => {
       const { body } = request
       requireTypedPassword(body.newPassword, '新密码')
+      // An unregistered number has no retrieval code, so it is refused as a wrong code until its owner has one.
+      if (verification.matchSmsCode(body.mobile, RETRIEVAL_MARKS, body.code) === null) {
+        throw new Refusal('SMS.0001', '验证码错误或已失效')
+      }
       const member = members.byMobile(body.mobile)
       if (!member) throw new Refusal('USER.0004', '该手机号未注册')
       const loginHash = await hashSecret(body.newPassword)
@@ -141,9 +164,11 @@ export default async function userRoutes(app: App) {
     done(members.balances(request.session!.memberId)),
   )
 
-  app.post('/user/certificationInfo', memberOnly, async (request) =>
-    done(members.certification(request.session!.memberId)),
-  )
+  // The full ID number never leaves the server again: the certified view needs only to recognise it.
+  app.post('/user/certificationInfo', memberOnly, async (request) => {
+    const record = members.certification(request.session!.memberId)
+    return done({ ...record, certId: maskCertId(record.certId) })
+  })
 
   app.post('/user/checkPayPwd', memberOnly, async (request) => {
     const member = members.byId(request.session!.memberId)

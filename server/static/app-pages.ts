@@ -1,5 +1,5 @@
-// The built app (dist/) at "/". Hashed assets are cached for good; the pages themselves are always revalidated
-// so a rebuild shows at once.
+// The built app (dist/) at "/", each text asset in the compressed form the browser accepts. Hashed assets are
+// cached for good; the pages themselves are always revalidated so a rebuild shows at once.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -15,10 +15,14 @@ export default async function appPages(app: App) {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
     return
   }
+  // Browsers ask for /favicon.ico on any page that names no icon of its own.
+  app.get('/favicon.ico', async (_request, reply) => reply.redirect('./favicon.svg', 301))
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
+    // The build leaves a .br and a .gz beside each text asset; they go out as they are.
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header(
         'Cache-Control',

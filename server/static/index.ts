@@ -6,8 +6,14 @@ import QRCode from 'qrcode'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import type { App } from '../types'
+import { Refusal } from '../protocol'
 import { artworkFor } from './artwork'
+import finance from './finance'
+import gateway from './gateway'
 import contentPages from './content-pages'
+import { minifyClassicScript } from './minify'
+
+const QR_MAX_BYTES = 1000
 
 const file = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8')
 
@@ -19,9 +25,11 @@ function problem(reply: FastifyReply, status: number, message: string) {
 }
 
 export default async function standIns(app: App) {
-  const captchaScript = file('captcha/slider-captcha.js')
+  const captchaScript = minifyClassicScript(file('captcha/slider-captcha.js'))
   const chatPage = file('service/chat.html')
   const downloadPage = file('service/download.html')
+  await app.register(gateway)
+  await app.register(finance)
 
   app.get('/captcha/slider-captcha.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaScript),
@@ -49,9 +57,28 @@ export default async function standIns(app: App) {
 
   app.get(
     '/qr/image',
-    { schema: { querystring: Type.Object({ text: Type.String({ minLength: 1, maxLength: 1000 }) }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          text: Type.String({
+            title: '二维码内容',
+            minLength: 1,
+            maxLength: 4000,
+            description: '二维码内容过长',
+          }),
+        }),
+      },
+    },
     async (request, reply) => {
-      const png = await QRCode.toBuffer(request.query.text, { type: 'png', width: 360, margin: 2 })
+      // A QR code holds about 2 KB; Chinese text takes three bytes a character, so the limit is in bytes.
+      if (Buffer.byteLength(request.query.text, 'utf8') > QR_MAX_BYTES) {
+        throw new Refusal('PARAM.0001', '二维码内容过长')
+      }
+      const png = await QRCode.toBuffer(request.query.text, { type: 'png', width: 360, margin: 2 }).catch(
+        () => {
+          throw new Refusal('PARAM.0001', '二维码内容无法生成')
+        },
+      )
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
     },
   )

@@ -26,6 +26,11 @@ describe('stand-in services', () => {
     const missing = await app.inject({ method: 'GET', url: '/qr/image' })
     expect(missing.statusCode).toBe(400)
     expect(missing.json()).toMatchObject({ success: false })
+    for (const text of ['码'.repeat(800), 'a'.repeat(1001)]) {
+      const long = await app.inject({ method: 'GET', url: '/qr/image?text=' + encodeURIComponent(text) })
+      expect(long.statusCode).toBe(400)
+      expect(long.json()).toMatchObject({ success: false, errMsg: '二维码内容过长' })
+    }
   })
 
   it('records page views', async () => {

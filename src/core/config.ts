@@ -39,6 +39,8 @@ export const settings = Object.freeze({
   captchaScript: env.VITE_CAPTCHA_SCRIPT ?? '',
   customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL ? absolute(env.VITE_CUSTOMER_SERVICE_URL, '') : '',
   analyticsSiteId: env.VITE_ANALYTICS_SITE_ID ?? '',
+  /** Where page views are reported (the analytics service's collect address). */
+  analyticsUrl: env.VITE_ANALYTICS_URL ? absolute(env.VITE_ANALYTICS_URL, '') : '',
   qrImageServiceUrl: env.VITE_QR_IMAGE_SERVICE_URL ? absolute(env.VITE_QR_IMAGE_SERVICE_URL, '') : '',
   contentBaseUrl: env.VITE_CONTENT_BASE_URL ? withSlash(absolute(env.VITE_CONTENT_BASE_URL, '')) : '',
   /** The base cameras' live-view service; a camera's id is appended to it. */

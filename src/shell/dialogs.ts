@@ -1,6 +1,7 @@
 // The app's three modal primitives. They are plain functions, not components: any screen (or callback of
 // a request) can open one, and each overlay lives on until its own button or timer removes it, whatever
 // happens to the screen that opened it.
+import { openLayer } from './modalLayer'
 
 /** Layering: tips lowest, a toast above a tips dialog, a confirm above everything. Within one kind the
  *  later overlay is appended later and so lies on top. */
@@ -21,10 +22,10 @@ const css = `
 .dlg-btn+.dlg-btn{border-left:1px solid var(--border,#ebebeb)}
 .dlg-btn:active{background:var(--bg,#f4f4f6)}
 .dlg-btn:focus{outline:0}
-.dlg-btn:focus-visible{outline:0;box-shadow:inset 0 0 0 2px rgba(226,65,47,.45)}
-.dlg-yes{color:var(--accent,#e2412f);font-weight:600}
+.dlg-btn:focus-visible{outline:0;box-shadow:inset 0 0 0 2px rgba(201,58,38,.45)}
+.dlg-yes{color:var(--accent,#c93a26);font-weight:600}
 .dlg-toast{max-width:5.4rem;padding:.24rem .36rem;border-radius:var(--radius,.16rem);background:rgba(20,20,20,.78);color:#fff;font-size:var(--font-m,.28rem);line-height:1.5;text-align:center;word-break:break-word;animation:dlg-pop .15s ease-out}
-.dlg-title{position:relative;padding:.26rem .9rem;background:var(--accent,#e2412f);color:var(--on-accent,#fff);font-size:var(--font-l,.32rem);font-weight:600;text-align:center}
+.dlg-title{position:relative;padding:.26rem .9rem;background:var(--accent,#c93a26);color:var(--on-accent,#fff);font-size:var(--font-l,.32rem);font-weight:600;text-align:center}
 .dlg-close{position:absolute;top:0;right:0;width:.88rem;height:100%;margin:0;padding:0;border:0;background:none;color:inherit;display:flex;align-items:center;justify-content:center}
 .dlg-close svg{width:.32rem;height:.32rem}
 .dlg-content{max-height:60vh;overflow-y:auto;padding:.36rem .4rem;font-size:var(--font-m,.28rem);line-height:1.7;color:var(--text-secondary,#666);text-align:left;word-break:break-word}
@@ -109,7 +110,23 @@ function button(className: string, label: string): HTMLButtonElement {
 
 let sequence = 0
 
-function modal(overlayClass: string, box: HTMLElement, labelledBy: HTMLElement): HTMLElement {
+interface Modal {
+  overlay: HTMLElement
+  /** Removes exactly this overlay, once, and only then calls back. */
+  closeWith(trigger: HTMLElement, callback?: () => void): void
+}
+
+/**
+ * Puts the overlay in the page as a modal layer: focus moves to `initialFocus`, and Escape or the back
+ * gesture do what `onDismiss` does (the cancel of a confirm, the close cross of the tips dialog).
+ */
+function modal(
+  overlayClass: string,
+  box: HTMLElement,
+  labelledBy: HTMLElement,
+  initialFocus: HTMLElement,
+  onDismiss?: () => void,
+): Modal {
   injectStyles()
   const overlay = el('div', overlayClass)
   overlay.setAttribute('role', 'dialog')
@@ -118,24 +135,21 @@ function modal(overlayClass: string, box: HTMLElement, labelledBy: HTMLElement):
   overlay.setAttribute('aria-labelledby', labelledBy.id)
   overlay.appendChild(box)
   document.body.appendChild(overlay)
-  return overlay
-}
-
-/** Binds a button so that it removes its own overlay, once, and only then calls back. */
-function closeWith(overlay: HTMLElement, trigger: HTMLElement, callback?: () => void): void {
-  trigger.addEventListener('click', (event) => {
-    event.stopPropagation()
+  const finish = (callback?: () => void) => {
     if (!overlay.isConnected) return
     overlay.remove()
+    layer.close()
     callback?.()
-  })
-}
-
-function focusSoon(target: HTMLElement): void {
-  try {
-    target.focus({ preventScroll: true })
-  } catch {
-    // Focus is a courtesy for keyboards and screen readers; nothing depends on it.
+  }
+  const layer = openLayer(overlay, { initialFocus, onDismiss: () => finish(onDismiss) })
+  return {
+    overlay,
+    closeWith(trigger, callback) {
+      trigger.addEventListener('click', (event) => {
+        event.stopPropagation()
+        finish(callback)
+      })
+    },
   }
 }
 
@@ -158,10 +172,9 @@ export function showConfirm(
   const yes = button('dlg-yes', yesLabel || '确定')
   row.append(cancel, yes)
   box.append(msg, row)
-  const overlay = modal('layer-warp', box, msg)
-  closeWith(overlay, cancel, onCancel)
-  closeWith(overlay, yes, onYes)
-  focusSoon(yes)
+  const dialog = modal('layer-warp', box, msg, yes, onCancel)
+  dialog.closeWith(cancel, onCancel)
+  dialog.closeWith(yes, onYes)
 }
 
 /** A self-closing notice; `afterClose` runs once it is gone. */
@@ -205,9 +218,8 @@ export function showTips(
   const yes = button('dlg-yes', yesLabel || '确定')
   row.append(cancel, yes)
   box.append(title, content, row)
-  const overlay = modal('tips-mask', box, titleText)
-  closeWith(overlay, close)
-  closeWith(overlay, cancel, onCancel)
-  closeWith(overlay, yes, onYes)
-  focusSoon(yes)
+  const dialog = modal('tips-mask', box, titleText, yes)
+  dialog.closeWith(close)
+  dialog.closeWith(cancel, onCancel)
+  dialog.closeWith(yes, onYes)
 }

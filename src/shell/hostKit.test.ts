@@ -50,6 +50,22 @@ describe('host kit', () => {
     expect(hook).toHaveBeenCalledOnce()
   })
 
+  it("calls the hook once the page's scripts have run, without waiting for the pictures to load", () => {
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    run('host-kit.js')
+    const hook = vi.fn()
+    window.apiready = hook
+    vi.runAllTimers()
+    expect(hook).not.toHaveBeenCalled()
+    readyState.mockReturnValue('interactive')
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    expect(hook).toHaveBeenCalledOnce()
+    window.dispatchEvent(new Event('load'))
+    vi.runAllTimers()
+    expect(hook).toHaveBeenCalledOnce()
+    readyState.mockRestore()
+  })
+
   it('calls a hook defined after the load as soon as it is defined, and only once in all', () => {
     run('host-kit.js')
     vi.runAllTimers()

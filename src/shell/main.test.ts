@@ -2,11 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HostBridgeApi } from '../host'
 
-// The real table with stand-in screens, so booting does not load the real ones.
+const loadHome = vi.hoisted(() => vi.fn(() => Promise.resolve({ render: () => null })))
+
+// The real table with stand-in screens, so booting does not load the real ones; the home screen is a lazy
+// one, to see when its load starts.
 vi.mock('./routes', async (importOriginal) => {
   const original = await importOriginal<typeof import('./routes')>()
   const Blank = { render: () => null }
-  return { ...original, RouteTable: original.RouteTable.map((r) => ({ ...r, component: Blank })) }
+  return {
+    ...original,
+    RouteTable: original.RouteTable.map((r) => ({ ...r, component: r.path === '/' ? loadHome : Blank })),
+  }
 })
 
 describe('boot', () => {
@@ -20,6 +26,8 @@ describe('boot', () => {
     expect(typeof window.apiready).toBe('function')
     expect(document.querySelector('#app')!.children).toHaveLength(0)
     expect(setStatusBarStyle).not.toHaveBeenCalled()
+    // The first screen is on its way before the host is ready.
+    expect(loadHome).toHaveBeenCalledOnce()
 
     window.apiready!()
     expect(setStatusBarStyle).toHaveBeenCalledWith({ style: 'light', color: '#000000' })

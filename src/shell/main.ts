@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { AppConfig } from '../core/config'
 import { createSessionStore, sessionKey } from '../core/store'
 import { hostBridge } from '../host'
-import { createAppRouter } from './router'
+import { createAppRouter, preloadScreenOf } from './router'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
 import ScrollPage from './ScrollPage.vue'
@@ -35,6 +35,8 @@ function start(): void {
 }
 
 if (AppConfig.global.isApp) {
+  // The wait for the host and the first screen's download run side by side.
+  preloadScreenOf(window.location.hash)
   window.apiready = () => {
     if (started) return
     hostBridge().setStatusBarStyle({ style: 'light', color: '#000000' })

@@ -9,6 +9,7 @@ import {
 import { RouteTable } from './routes'
 import { installGuard } from './guard'
 import { resetVisitHeader } from './routeHeader'
+import { modalHistorySettled, syncLayerEntry } from './modalLayer'
 import type { SessionState } from '../core/store'
 
 export function createAppRouter(
@@ -17,8 +18,12 @@ export function createAppRouter(
   routes: readonly RouteRecordRaw[] = RouteTable,
 ): Router {
   const router = createRouter({ history, routes: [...routes] })
+  // A dialog whose button navigates has just given back its history entry; the new screen goes after
+  // the screen's entry, not after the dialog's.
+  router.beforeEach(() => modalHistorySettled())
   installGuard(router, store)
   router.afterEach((to, _from, failure) => {
+    syncLayerEntry()
     if (!failure) resetVisitHeader(to.meta)
   })
   // A screen that failed to load abandons its navigation silently; the member stays where they were.
@@ -26,4 +31,19 @@ export function createAppRouter(
     if (import.meta.env.DEV) console.warn('navigation abandoned:', error)
   })
   return router
+}
+
+/**
+ * Starts loading the screen of the address the page opened on, so that its chunk downloads while the host
+ * gets ready instead of after. The navigation that follows reuses the same load (the loaders share one
+ * pending import); a failed load here is left for that navigation to retry.
+ */
+export function preloadScreenOf(hash: string, routes: readonly RouteRecordRaw[] = RouteTable): void {
+  // The router matches paths ignoring case and a trailing slash; a preload that misses only costs time.
+  const path = (hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1').toLowerCase()
+  const record = routes.find((r) => r.path.toLowerCase() === path)
+  const loader = record && 'component' in record ? record.component : undefined
+  if (typeof loader !== 'function') return
+  // The executor runs at once, so the download starts now; a throw or a rejection ends up in the catch.
+  void new Promise((resolve) => resolve((loader as () => unknown)())).catch(() => undefined)
 }

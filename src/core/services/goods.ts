@@ -7,7 +7,14 @@ export interface GoodsListParams extends PageParams {
 }
 
 export const getGoodsList = endpoint<GoodsListParams, Page<GoodsRecord>>('api/goods/getGoodsList')
-export const getGoodsDetail = endpoint<{ id: number | string }, GoodsRecord>('api/goods/getGoodsDetail')
+/** `data` of api/goods/getGoodsDetail */
+export interface GoodsDetail {
+  goods: GoodsRecord
+  goodsPhoto: Array<{ photoUrl: string; [field: string]: unknown }>
+  [field: string]: unknown
+}
+
+export const getGoodsDetail = endpoint<{ id: number | string }, GoodsDetail>('api/goods/getGoodsDetail')
 export const addShopingCard = endpoint<{ goodsId: number | string; count: number }>(
   'api/order/addShopingCard',
 )

@@ -1,0 +1,185 @@
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { md5Lower } from '../src/core/request'
+import { AVATAR_PATH, wireLimits } from './limits'
+import { build } from './testing/build'
+import type { App } from './types'
+
+const DEMO = { mobile: '13800138000', password: 'demo123456' }
+const MINUTE = 60_000
+
+describe('sign-in lock per number', () => {
+  const attempt = async (server: Awaited<ReturnType<typeof build>>, mobile: string, password: string) =>
+    server.call('api/user/login', {
+      mobile,
+      password: md5Lower(password),
+      token: await server.captchaToken(),
+    })
+
+  it.each([
+    ['a member', DEMO.mobile],
+    ['an unknown number, alike', '13312340000'],
+  ])('refuses %s for 15 minutes after 5 wrong passwords, whatever the captcha', async (_name, mobile) => {
+    const server = await build()
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt(server, mobile, 'wrong')).errCode).toBe('USER.0001')
+      server.advance(MINUTE)
+    }
+    const locked = await attempt(server, mobile, DEMO.password)
+    expect(locked).toMatchObject({
+      success: false,
+      errCode: 'USER.0005',
+      errMsg: '密码错误次数过多，请14分钟后再试',
+    })
+    server.advance(14 * MINUTE - 1)
+    expect((await attempt(server, mobile, DEMO.password)).errCode).toBe('USER.0005')
+    server.advance(1)
+    const after = await attempt(server, mobile, DEMO.password)
+    expect(after.errCode).toBe(mobile === DEMO.mobile ? 'SUCCESS' : 'USER.0001')
+  })
+
+  it('forgets wrong passwords after a successful sign-in, and old ones after the window', async () => {
+    const server = await build()
+    for (let i = 0; i < 4; i++) await attempt(server, DEMO.mobile, 'wrong')
+    expect((await attempt(server, DEMO.mobile, DEMO.password)).success).toBe(true)
+    for (let i = 0; i < 4; i++) await attempt(server, DEMO.mobile, 'wrong')
+    server.advance(15 * MINUTE)
+    await attempt(server, DEMO.mobile, 'wrong')
+    expect((await attempt(server, DEMO.mobile, DEMO.password)).success).toBe(true)
+  })
+})
+
+describe('SMS codes per number', () => {
+  it('sends at most 10 a day to one number, whatever the purpose', async () => {
+    const server = await build({ ADDRESS_LIMIT_FACTOR: '10' })
+    const send = async (mark: string) =>
+      server.call('api/user/sendSmsCode', { mobile: DEMO.mobile, mark, token: await server.captchaToken() })
+    for (let i = 0; i < 10; i++) {
+      expect((await send(i % 2 ? 'sms_code' : 'sms_user_register')).success).toBe(true)
+      server.advance(MINUTE)
+    }
+    expect(await send('sms_user_forget_password')).toMatchObject({
+      success: false,
+      errCode: 'SMS.0003',
+      errMsg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    server.advance(24 * 60 * MINUTE)
+    expect((await send('sms_user_forget_password')).success).toBe(true)
+  })
+})
+
+describe('requests per address', () => {
+  it.each([
+    ['api/user/login', 30],
+    ['api/user/sendSmsCode', 10],
+    ['api/user/register', 20],
+    ['api/user/retrievePassword', 20],
+  ])('%s takes %i a minute from one address, then answers a refusal with HTTP 200', async (path, max) => {
+    const server = await build()
+    const post = () =>
+      server.app.inject({ method: 'POST', url: `/${path}`, remoteAddress: '10.0.0.7', payload: '' })
+    for (let i = 0; i < max; i++) expect((await post()).json().errCode).not.toBe('SYS.0429')
+    const refused = await post()
+    expect(refused.statusCode).toBe(200)
+    expect(refused.json()).toEqual({
+      success: false,
+      errCode: 'SYS.0429',
+      errMsg: '操作过于频繁，请稍后再试',
+      data: null,
+    })
+    const other = await server.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      remoteAddress: '10.0.0.8',
+      payload: '',
+    })
+    expect(other.json().errCode).not.toBe('SYS.0429')
+  })
+
+  it('scales the limits with ADDRESS_LIMIT_FACTOR', async () => {
+    const server = await build({ ADDRESS_LIMIT_FACTOR: '0.2' })
+    const post = () => server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', payload: '' })
+    await post()
+    await post()
+    expect((await post()).json().errCode).toBe('SYS.0429')
+  })
+})
+
+describe('limits on the wire', () => {
+  it('refuses a body over 64 KiB, and more than 200 fields, as reply records', async () => {
+    const server = await build()
+    const big = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `mobile=${'1'.repeat(65 * 1024)}`,
+    })
+    expect(big.statusCode).toBe(200)
+    expect(big.json()).toMatchObject({ success: false, errCode: 'SYS.0413' })
+    const fields = Array.from({ length: 201 }, (_, i) => `f${i}=1`).join('&')
+    expect(await server.post('api/index/banner', fields)).toMatchObject({
+      success: false,
+      errCode: 'PARAM.0003',
+    })
+    const allowed = Array.from({ length: 200 }, (_, i) => `f${i}=1`).join('&')
+    expect((await server.post('api/index/banner', allowed)).errCode).toBe('SIGN.0001')
+  })
+
+  it('keeps the large body limit for the avatar upload alone', async () => {
+    const app = Fastify() as unknown as App
+    app.decorate('config', { addressLimitFactor: 1 } as App['config'])
+    await app.register(
+      async (api: App) => {
+        await wireLimits(api)
+        api.addContentTypeParser('text/plain', { parseAs: 'string' }, (_r, body, done) => done(null, body))
+        for (const url of [AVATAR_PATH.replace('/api', ''), '/user/other']) api.post(url, async () => 'ok')
+      },
+      { prefix: '/api' },
+    )
+    onTestFinished(() => app.close())
+    const send = (url: string) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'text/plain' },
+        payload: 'x'.repeat(1024 * 1024),
+      })
+    expect((await send(AVATAR_PATH)).statusCode).toBe(200)
+    expect((await send('/api/user/other')).statusCode).toBe(413)
+  })
+
+  it.each([
+    ['GET', '/api/user/login'],
+    ['GET', '/api/index/banner'],
+    ['POST', '/api/user/nothing'],
+    ['POST', '/api/'],
+  ] as const)('answers %s %s with the SYS.0404 record and HTTP 200', async (method, url) => {
+    const server = await build()
+    const response = await server.app.inject({ method, url })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ success: false, errCode: 'SYS.0404', errMsg: '接口不存在', data: null })
+  })
+
+  it('cuts off a request that trickles in', async () => {
+    const server = await build({ REQUEST_TIMEOUT_MS: '600' })
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = server.app.server.address() as AddressInfo
+    const socket = connect(port, '127.0.0.1')
+    const started = Date.now()
+    const closed = new Promise<string>((resolve) => {
+      let answer = ''
+      socket.on('data', (chunk) => (answer += chunk.toString()))
+      socket.on('close', () => resolve(answer))
+    })
+    socket.write(
+      'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+    )
+    const trickle = setInterval(() => socket.writable && socket.write('a'), 200)
+    const answer = await closed
+    clearInterval(trickle)
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+  })
+})

@@ -1,0 +1,42 @@
+// Limits on what one request may carry and how often one address may ask for the costly or abusable things:
+// signing in, sending SMS codes, registering and resetting a password.
+import rateLimit from '@fastify/rate-limit'
+import { Refusal } from './protocol'
+import type { App } from './types'
+
+/** Every form but the avatar upload is a handful of short fields. */
+export const BODY_LIMIT = 64 * 1024
+/** An avatar arrives as Base64 of up to 2 MiB, percent-encoded in the form. */
+export const AVATAR_BODY_LIMIT = 4 * 1024 * 1024
+export const AVATAR_PATH = '/api/user/upUserInfo'
+
+/** Requests per minute from one address, before `addressLimitFactor`. */
+export const ADDRESS_LIMITS: Readonly<Record<string, number>> = {
+  '/api/user/login': 30,
+  '/api/user/sendSmsCode': 10,
+  '/api/user/register': 20,
+  '/api/user/retrievePassword': 20,
+}
+
+export const TOO_MANY = new Refusal('SYS.0429', '操作过于频繁，请稍后再试')
+
+/** Registered inside /api before its routes, so every endpoint added later gets the limits too. */
+export async function wireLimits(app: App) {
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= route.url === AVATAR_PATH ? AVATAR_BODY_LIMIT : BODY_LIMIT
+    const perMinute = ADDRESS_LIMITS[route.url]
+    if (perMinute !== undefined) {
+      route.config = {
+        ...route.config,
+        rateLimit: { max: Math.ceil(perMinute * app.config.addressLimitFactor), timeWindow: 60_000 },
+      }
+    }
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => {
+      const refused = new Refusal(TOO_MANY.errCode, TOO_MANY.message)
+      return Object.assign(refused, { statusCode: 429 })
+    },
+  })
+}

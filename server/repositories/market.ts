@@ -1,0 +1,405 @@
+// The brand-voucher market over the database: standing buy orders, the sales into them, and the quotes that
+// follow from the sales. The rules (who may sell, how much) live in routes/market.ts; this module only reads
+// and writes rows. Prices are hundredths of a yuan per voucher, quantities hundredths of a voucher.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/database'
+import { Refusal } from '../protocol'
+import type { Clock } from './clock'
+import { page, shortMobile, type Page } from './content'
+import { amount, type MembersRepository } from './members'
+
+export type BuyOrderStatus = 'sell' | 'complete' | 'cancel'
+
+export interface BuyOrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  price: number
+  amount: number
+  sell_amount: number
+  reserved: number
+  status: BuyOrderStatus
+  created_at: number
+}
+
+export interface TradeRow {
+  id: number
+  order_no: string
+  buy_order_id: number
+  buyer_id: number
+  seller_id: number
+  price: number
+  amount: number
+  total: number
+  fee: number
+  created_at: number
+}
+
+export const DAY = 86_400_000
+const SHANGHAI_OFFSET = 8 * 3_600_000
+
+/** The start of the market day (Asia/Shanghai, which keeps no daylight saving) that holds `time`. */
+export function dayStart(time: number): number {
+  return Math.floor((time + SHANGHAI_OFFSET) / DAY) * DAY - SHANGHAI_OFFSET
+}
+
+/** Price × quantity, both in hundredths, as hundredths of a yuan; an exact half cent goes up. */
+export function costOf(price: number, quantity: number): number {
+  return Math.floor((price * quantity + 50) / 100)
+}
+
+/**
+ * The fee on a total (hundredths) at a rate given as a fraction ("0.05"); an exact half cent goes up. The rate
+ * is taken to millionths and the product is done in integers, so 0.705 yuan never turns into 0.70499….
+ */
+export function feeOf(total: number, rate: number): number {
+  const perMillion = BigInt(Math.max(0, Math.round(rate * 1_000_000)))
+  return Number((BigInt(total) * perMillion + 500_000n) / 1_000_000n)
+}
+
+/** "no" nothing sold into the order yet, "part" some, "all" every voucher asked for. */
+export function sellStatusOf(row: Pick<BuyOrderRow, 'amount' | 'sell_amount'>): 'no' | 'part' | 'all' {
+  if (row.sell_amount <= 0) return 'no'
+  return row.sell_amount < row.amount ? 'part' : 'all'
+}
+
+/** A buy order can be withdrawn while it stands on the board and still wants vouchers. */
+export function cancellable(row: Pick<BuyOrderRow, 'status' | 'amount' | 'sell_amount'>): boolean {
+  return row.status === 'sell' && sellStatusOf(row) !== 'all'
+}
+
+function stamp(time: number): string {
+  const d = new Date(time + SHANGHAI_OFFSET)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(
+    d.getUTCMinutes(),
+  )}${two(d.getUTCSeconds())}`
+}
+
+export function marketRepository(db: Db, now: Clock, members: MembersRepository) {
+  const orderById = db.prepare<[number], BuyOrderRow>('SELECT * FROM market_buy_order WHERE id = ?')
+  const tradeById = db.prepare<[number], TradeRow>('SELECT * FROM market_trade WHERE id = ?')
+  const orderNoTaken = db.prepare<[string, string], { n: number }>(
+    `SELECT (SELECT COUNT(*) FROM market_buy_order WHERE order_no = ?)
+          + (SELECT COUNT(*) FROM market_trade WHERE order_no = ?) AS n`,
+  )
+  const lastPriceUpTo = db.prepare<[number], { price: number }>(
+    'SELECT price FROM market_trade WHERE created_at < ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const volumeBetween = db.prepare<[number, number], { total: number }>(
+    'SELECT COALESCE(SUM(amount), 0) AS total FROM market_trade WHERE created_at >= ? AND created_at < ?',
+  )
+  const held = db.prepare<[number], { cash: number; coupon: number }>(
+    'SELECT cash, coupon FROM balance WHERE member_id = ?',
+  )
+  const memberBrief = db.prepare<[number], { mobile: string; nickname: string; head_img_path: string }>(
+    'SELECT mobile, nickname, head_img_path FROM member WHERE id = ?',
+  )
+
+  function newOrderNo(prefix: string): string {
+    for (;;) {
+      const candidate = `${prefix}${stamp(now())}${String(randomInt(10_000)).padStart(4, '0')}`
+      if (orderNoTaken.get(candidate, candidate)!.n === 0) return candidate
+    }
+  }
+
+  function setting(key: string): string | null {
+    const row = db
+      .prepare<[string], { value: string }>('SELECT value FROM configuration WHERE key = ?')
+      .get(key)
+    return row?.value ?? null
+  }
+
+  /** The price of the last sale before `time`, else the operator's opening price. */
+  function priceBefore(time: number): number {
+    const last = lastPriceUpTo.get(time)
+    if (last) return last.price
+    const base = Math.round(Number(setting('market_base_price') ?? '1') * 100)
+    return Number.isFinite(base) && base > 0 ? base : 100
+  }
+
+  /** Who stands behind an order or a sale, with the number masked. */
+  function party(memberId: number) {
+    const row = memberBrief.get(memberId)
+    return {
+      headImgPath: row?.head_img_path ?? '',
+      nickname: row?.nickname ?? '',
+      mobile: row ? shortMobile(row.mobile) : '',
+    }
+  }
+
+  function buyRecord(row: BuyOrderRow) {
+    return {
+      id: row.id,
+      orderNo: row.order_no,
+      price: amount(row.price),
+      amount: amount(row.amount),
+      sellAmount: amount(row.sell_amount),
+      addTime: row.created_at,
+      status: row.status,
+      sellStatus: sellStatusOf(row),
+    }
+  }
+
+  const repository = {
+    orderById: (id: number) => orderById.get(id),
+    tradeById: (id: number) => tradeById.get(id),
+
+    /** The fee rate as a fraction of a sale's total; a missing or broken setting charges nothing. */
+    feeRate(): number {
+      const rate = Number(setting('market_trade_rate') ?? '0')
+      return Number.isFinite(rate) && rate >= 0 && rate < 1 ? rate : 0
+    },
+
+    /** Today's price: the last sale's, or yesterday's close when nothing has been sold yet. */
+    todayPrice: () => priceBefore(now() + 1),
+
+    quotes() {
+      const today = dayStart(now())
+      const yesterdayPrice = priceBefore(today)
+      const todayPrice = priceBefore(now() + 1)
+      const pending = db
+        .prepare<[], { total: number }>(
+          `SELECT COALESCE(SUM(amount - sell_amount), 0) AS total FROM market_buy_order WHERE status = 'sell'`,
+        )
+        .get()!.total
+      return {
+        yetodayPrice: amount(yesterdayPrice),
+        yestodayTradeTotal: amount(volumeBetween.get(today - DAY, today)!.total),
+        todayPrice: amount(todayPrice),
+        todayTradeTotal: amount(volumeBetween.get(today, today + DAY)!.total),
+        // Four decimals: the board shows at most two decimals of a percentage.
+        percentage: Math.round(((todayPrice - yesterdayPrice) * 10_000) / yesterdayPrice) / 10_000,
+        todayPendingTotal: amount(pending),
+      }
+    },
+
+    /** The board: orders still wanting vouchers, best price first, earlier orders first at one price. */
+    pendingPage(pageNumber: number, pageSize: number) {
+      const since = now() - 30 * DAY
+      const rows = db
+        .prepare<
+          [number, number, number],
+          {
+            id: number
+            price: number
+            surplus: number
+            nickname: string
+            head_img_path: string
+            traded: number
+          }
+        >(
+          `SELECT o.id, o.price, o.amount - o.sell_amount AS surplus, m.nickname, m.head_img_path,
+             (SELECT COALESCE(SUM(t.amount), 0) FROM market_trade t
+               WHERE (t.buyer_id = o.member_id OR t.seller_id = o.member_id) AND t.created_at >= ?) AS traded
+           FROM market_buy_order o JOIN member m ON m.id = o.member_id
+           WHERE o.status = 'sell'
+           ORDER BY o.price DESC, o.created_at, o.id LIMIT ? OFFSET ?`,
+        )
+        .all(since, pageSize, (pageNumber - 1) * pageSize)
+      const total = db
+        .prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM market_buy_order WHERE status = 'sell'`)
+        .get()!.n
+      const content = rows.map((row) => ({
+        id: row.id,
+        headImgPath: row.head_img_path,
+        nickname: row.nickname,
+        price: amount(row.price),
+        surplusAmount: amount(row.surplus),
+        tradeTotal: amount(row.traded),
+      }))
+      return page(content, pageNumber, pageSize, total)
+    },
+
+    buyPage(memberId: number, pageNumber: number, pageSize: number): Page<ReturnType<typeof buyRecord>> {
+      const rows = db
+        .prepare<[number, number, number], BuyOrderRow>(
+          'SELECT * FROM market_buy_order WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(memberId, pageSize, (pageNumber - 1) * pageSize)
+      const total = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM market_buy_order WHERE member_id = ?')
+        .get(memberId)!.n
+      return page(rows.map(buyRecord), pageNumber, pageSize, total)
+    },
+
+    sellPage(memberId: number, pageNumber: number, pageSize: number) {
+      const rows = db
+        .prepare<[number, number, number], TradeRow>(
+          'SELECT * FROM market_trade WHERE seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(memberId, pageSize, (pageNumber - 1) * pageSize)
+      const total = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM market_trade WHERE seller_id = ?')
+        .get(memberId)!.n
+      const content = rows.map((row) => ({
+        id: row.id,
+        orderNo: row.order_no,
+        price: amount(row.price),
+        tradeAmount: amount(row.amount),
+        addTime: row.created_at,
+      }))
+      return page(content, pageNumber, pageSize, total)
+    },
+
+    buyDetails(row: BuyOrderRow) {
+      const sellers = db
+        .prepare<[number], { seller_id: number; sold: number; paid: number }>(
+          `SELECT seller_id, SUM(amount) AS sold, SUM(total) AS paid FROM market_trade WHERE buy_order_id = ?
+           GROUP BY seller_id ORDER BY MIN(created_at), MIN(id)`,
+        )
+        .all(row.id)
+      return {
+        ...buyRecord(row),
+        marketTradeRecordBuy: party(row.member_id),
+        marketTradeRecordSellList: sellers.map((s) => ({
+          ...party(s.seller_id),
+          userSumTradeAmount: amount(s.sold),
+          userSumTotalAmount: amount(s.paid),
+        })),
+      }
+    },
+
+    sellDetails(row: TradeRow) {
+      return {
+        id: row.id,
+        orderNo: row.order_no,
+        amount: amount(row.amount),
+        price: amount(row.price),
+        fee: amount(row.fee),
+        addTime: row.created_at,
+        marketTradeRecordBuy: party(row.buyer_id),
+        marketTradeRecordSell: party(row.seller_id),
+      }
+    },
+
+    /** Writes a new standing order; the caller reserves the cash in the same transaction. */
+    insertOrder(input: { memberId: number; price: number; amount: number; reserved: number }): number {
+      const result = db
+        .prepare(
+          `INSERT INTO market_buy_order (order_no, member_id, price, amount, reserved, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(newOrderNo('B'), input.memberId, input.price, input.amount, input.reserved, now())
+      return Number(result.lastInsertRowid)
+    },
+
+    updateOrder(id: number, fields: { sellAmount: number; reserved: number; status: BuyOrderStatus }): void {
+      db.prepare('UPDATE market_buy_order SET sell_amount = ?, reserved = ?, status = ? WHERE id = ?').run(
+        fields.sellAmount,
+        fields.reserved,
+        fields.status,
+        id,
+      )
+    },
+
+    insertTrade(input: Omit<TradeRow, 'id' | 'order_no' | 'created_at'>): number {
+      const result = db
+        .prepare(
+          `INSERT INTO market_trade (order_no, buy_order_id, buyer_id, seller_id, price, amount, total, fee, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          newOrderNo('S'),
+          input.buy_order_id,
+          input.buyer_id,
+          input.seller_id,
+          input.price,
+          input.amount,
+          input.total,
+          input.fee,
+          now(),
+        )
+      return Number(result.lastInsertRowid)
+    },
+
+    /**
+     * Publishes a standing buy order at today's price and takes its cost from the buyer's cash at once, so the
+     * same cash can never stand behind two orders. Returns the order's id.
+     */
+    publish(memberId: number, quantity: number): number {
+      return db.transaction(() => {
+        const price = repository.todayPrice()
+        const cost = costOf(price, quantity)
+        if (cost <= 0) throw new Refusal('MARKET.0001', '请输入正确的交易数量')
+        if ((held.get(memberId)?.cash ?? 0) < cost) throw new Refusal('MARKET.0002', '现金余额不足')
+        const id = repository.insertOrder({ memberId, price, amount: quantity, reserved: cost })
+        members.move(
+          memberId,
+          'C',
+          -cost,
+          'buyc',
+          `发布买单 ${amount(quantity)} 张，单价 ¥${amount(price).toFixed(2)}`,
+        )
+        return id
+      })()
+    },
+
+    /**
+     * Sells vouchers into a standing order: the vouchers go from seller to buyer, the cash held for them goes
+     * to the seller less the fee. Everything is read again inside the transaction, so two sales racing for the
+     * same remainder cannot both pass. Returns the sale's id.
+     */
+    sell(sellerId: number, orderId: number, quantity: number): number {
+      return db.transaction(() => {
+        const order = orderById.get(orderId)
+        if (!order || order.status !== 'sell')
+          throw new Refusal('MARKET.0003', '该买单已结束，请选择其他买单')
+        if (order.member_id === sellerId) throw new Refusal('MARKET.0004', '不能卖给自己发布的买单')
+        const surplus = order.amount - order.sell_amount
+        if (quantity > surplus)
+          throw new Refusal('MARKET.0005', `该买单剩余数量为 ${amount(surplus)}，请减少出售数量`)
+        if ((held.get(sellerId)?.coupon ?? 0) < quantity) {
+          throw new Refusal('MARKET.0006', '朔禾券余额不足')
+        }
+        const sold = order.sell_amount + quantity
+        const complete = sold === order.amount
+        // The last sale takes whatever is still held, so the rounding of partial sales never strands a cent.
+        const total = complete ? order.reserved : Math.min(order.reserved, costOf(order.price, quantity))
+        const fee = feeOf(total, repository.feeRate())
+        const price = `单价 ¥${amount(order.price).toFixed(2)}`
+        repository.updateOrder(order.id, {
+          sellAmount: sold,
+          reserved: order.reserved - total,
+          status: complete ? 'complete' : 'sell',
+        })
+        const tradeId = repository.insertTrade({
+          buy_order_id: order.id,
+          buyer_id: order.member_id,
+          seller_id: sellerId,
+          price: order.price,
+          amount: quantity,
+          total,
+          fee,
+        })
+        members.move(sellerId, 'B', -quantity, 'sellc', `卖出朔禾券，${price}`)
+        members.move(order.member_id, 'B', quantity, 'buyc', `买入朔禾券，${price}`)
+        members.move(
+          sellerId,
+          'C',
+          total - fee,
+          'cc2c',
+          `卖出朔禾券 ${amount(quantity)} 张，手续费 ¥${amount(fee).toFixed(2)}`,
+        )
+        return tradeId
+      })()
+    },
+
+    /** Withdraws the member's own open order and gives back the cash still held for it. */
+    cancel(memberId: number, orderId: number): void {
+      db.transaction(() => {
+        const order = orderById.get(orderId)
+        // Someone else's order is answered like a missing one: ids are not a way to learn about others.
+        if (!order || order.member_id !== memberId) throw new Refusal('MARKET.0007', '订单不存在')
+        if (!cancellable(order)) throw new Refusal('MARKET.0008', '该订单已完成或已取消，不能再取消')
+        repository.updateOrder(order.id, { sellAmount: order.sell_amount, reserved: 0, status: 'cancel' })
+        if (order.reserved > 0) {
+          members.move(memberId, 'C', order.reserved, 'buycreturn', `取消买单 ${order.order_no}`)
+        }
+      })()
+    },
+  }
+  return repository
+}
+
+export type MarketRepository = ReturnType<typeof marketRepository>

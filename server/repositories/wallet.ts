@@ -1,0 +1,444 @@
+// The wallet over the database: channels and recharge orders, receiving accounts and remittances,
+// withdrawals, transfer ways and transfers, and the month views of the ledger. Balances change only
+// through members.move, inside the callers' transactions.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/database'
+import type { Clock } from './clock'
+import { amount, type Currency } from './members'
+
+/** The service keeps Beijing time all year round: its days and months begin at 00:00 UTC+8. */
+const OFFSET = 8 * 3600 * 1000
+const DAY = 24 * 3600 * 1000
+
+/** [start, end) in milliseconds of the month written as six digits ("202603"). */
+export function monthRange(ym: string): [number, number] {
+  const year = Number(ym.slice(0, 4))
+  const month = Number(ym.slice(4, 6))
+  return [Date.UTC(year, month - 1, 1) - OFFSET, Date.UTC(year, month, 1) - OFFSET]
+}
+
+/** Start of the service's day that holds `time`. */
+export function dayStart(time: number): number {
+  return Math.floor((time + OFFSET) / DAY) * DAY - OFFSET
+}
+
+/** Minutes since the service's midnight. */
+export function minuteOfDay(time: number): number {
+  return Math.floor((time - dayStart(time)) / 60000)
+}
+
+export interface PayChannelRow {
+  pay_type: string
+  type_name: string
+  logo_url: string
+  mode: 'form' | 'url' | 'offline'
+  min_limit: number
+  max_limit: number
+}
+
+export interface RechargeOrderRow {
+  id: number
+  member_id: number
+  order_no: string
+  pay_type: string
+  amount: number
+  status: string
+  created_at: number
+}
+
+export interface ReceivingAccountRow {
+  id: number
+  flag_card: number
+  bank_code: string
+  bank_name: string
+  acct_name: string
+  bank_branch_name: string
+  acct_id: string
+  pos_no: string
+}
+
+export interface RemittanceRow {
+  id: number
+  member_id: number
+  order_no: string
+  account_id: number
+  amount: number
+  audit_status: string
+  created_at: number
+}
+
+export interface WithdrawalRow {
+  id: number
+  member_id: number
+  card_id: number
+  flag_card: number
+  bank_name: string
+  acct_id: string
+  amount: number
+  fee: number
+  status: string
+  created_at: number
+}
+
+export interface TransferWayRow {
+  mark: string
+  label: string
+  type: number
+  fee_rate: number
+  rate: number
+  discount: number
+}
+
+export interface Paging {
+  pageNumber: number
+  pageSize: number
+}
+
+export function receivingAccountRecord(row: ReceivingAccountRow) {
+  return {
+    id: row.id,
+    flagCard: row.flag_card,
+    bankCode: row.bank_code,
+    bankName: row.bank_name,
+    acctName: row.acct_name,
+    bankBranchName: row.bank_branch_name,
+    acctId: row.acct_id,
+    posNo: row.pos_no,
+  }
+}
+
+export function transferWayRecord(row: TransferWayRow) {
+  return {
+    transferWay: row.label,
+    transferType: row.type,
+    transferMark: row.mark,
+    transferFee: row.fee_rate,
+    transferRate: row.rate,
+    transferDesc: row.discount,
+  }
+}
+
+function page<T>(content: T[], paging: Paging, total: number) {
+  return {
+    content,
+    pageNumber: paging.pageNumber,
+    pageSize: paging.pageSize,
+    totalElements: total,
+    totalPages: Math.ceil(total / paging.pageSize),
+  }
+}
+
+const offsetOf = (p: Paging) => (p.pageNumber - 1) * p.pageSize
+
+export function walletRepository(db: Db, now: Clock) {
+  /** Order numbers: the service day, then random digits; unique per table. */
+  function orderNo(prefix: string, table: 'recharge_order' | 'remittance'): string {
+    const day = new Date(now() + OFFSET).toISOString().slice(0, 10).replace(/-/g, '')
+    const taken = db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE order_no = ?`)
+    for (;;) {
+      const candidate = `${prefix}${day}${String(randomInt(10 ** 8)).padStart(8, '0')}`
+      if (!taken.get(candidate)) return candidate
+    }
+  }
+
+  const sumOf = (sql: string, ...params: unknown[]) =>
+    (db.prepare(sql).get(...params) as { total: number | null }).total ?? 0
+
+  const remittance = (id: number) =>
+    db.prepare<[number], RemittanceRow>('SELECT * FROM remittance WHERE id = ?').get(id)
+
+  return {
+    channels: () => db.prepare<[], PayChannelRow>('SELECT * FROM pay_channel ORDER BY sort, pay_type').all(),
+    channel: (payType: string) =>
+      db.prepare<[string], PayChannelRow>('SELECT * FROM pay_channel WHERE pay_type = ?').get(payType),
+
+    createRecharge(memberId: number, payType: string, hundredths: number): RechargeOrderRow {
+      const no = orderNo('R', 'recharge_order')
+      const result = db
+        .prepare(
+          'INSERT INTO recharge_order (member_id, order_no, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(memberId, no, payType, hundredths, now())
+      return db
+        .prepare<[number], RechargeOrderRow>('SELECT * FROM recharge_order WHERE id = ?')
+        .get(Number(result.lastInsertRowid))!
+    },
+    rechargeByNo: (no: string) =>
+      db.prepare<[string], RechargeOrderRow>('SELECT * FROM recharge_order WHERE order_no = ?').get(no),
+    /** Moves an unpaid order to `to`; false when it had left pay_unpaid already (the caller then does nothing). */
+    settleRecharge(id: number, to: 'pay_success' | 'pay_closed'): boolean {
+      return (
+        db
+          .prepare("UPDATE recharge_order SET status = ?, paid_at = ? WHERE id = ? AND status = 'pay_unpaid'")
+          .run(to, now(), id).changes === 1
+      )
+    },
+    recharges(memberId: number, ym: string, paging: Paging) {
+      const [from, to] = monthRange(ym)
+      const rows = db
+        .prepare<[number, number, number, number, number], RechargeOrderRow & { type_name: string | null }>(
+          `SELECT r.*, c.type_name FROM recharge_order r LEFT JOIN pay_channel c ON c.pay_type = r.pay_type
+           WHERE r.member_id = ? AND r.created_at >= ? AND r.created_at < ?
+           ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, from, to, paging.pageSize, offsetOf(paging))
+      const total = sumOf(
+        'SELECT COUNT(*) AS total FROM recharge_order WHERE member_id = ? AND created_at >= ? AND created_at < ?',
+        memberId,
+        from,
+        to,
+      )
+      return page(
+        rows.map((r) => ({
+          id: r.id,
+          orderNo: r.order_no,
+          payTypeName: r.type_name ?? r.pay_type,
+          addTime: r.created_at,
+          tranAmt: amount(r.amount),
+          orderStatus: r.status,
+        })),
+        paging,
+        total,
+      )
+    },
+    rechargeTotals(memberId: number, ym: string) {
+      const [from, to] = monthRange(ym)
+      const paid =
+        "SELECT SUM(amount) AS total FROM recharge_order WHERE member_id = ? AND status = 'pay_success'"
+      return {
+        totalAmount: amount(sumOf(paid, memberId)),
+        monthTotalAmount: amount(sumOf(`${paid} AND created_at >= ? AND created_at < ?`, memberId, from, to)),
+      }
+    },
+
+    receivingAccounts: (kinds: number[]) =>
+      db
+        .prepare<[string], ReceivingAccountRow>(
+          `SELECT * FROM receiving_account WHERE flag_card IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+        )
+        .all(JSON.stringify(kinds)),
+    receivingAccount: (id: number) =>
+      db.prepare<[number], ReceivingAccountRow>('SELECT * FROM receiving_account WHERE id = ?').get(id),
+
+    createRemittance(
+      memberId: number,
+      accountId: number,
+      hundredths: number,
+      pageType: string,
+    ): RemittanceRow {
+      const no = orderNo('H', 'remittance')
+      const result = db
+        .prepare(
+          'INSERT INTO remittance (member_id, order_no, account_id, amount, page_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(memberId, no, accountId, hundredths, pageType, now())
+      return remittance(Number(result.lastInsertRowid))!
+    },
+    remittance,
+    /** Finance's verdict on an order still waiting; false when it was decided before. */
+    auditRemittance(id: number, to: 'agree' | 'reject'): boolean {
+      return (
+        db
+          .prepare(
+            "UPDATE remittance SET audit_status = ?, audited_at = ? WHERE id = ? AND audit_status = 'apply'",
+          )
+          .run(to, now(), id).changes === 1
+      )
+    },
+    remittances(memberId: number, ym: string, paging: Paging) {
+      const [from, to] = monthRange(ym)
+      const rows = db
+        .prepare<
+          [number, number, number, number, number],
+          RemittanceRow & { bank_name: string; acct_id: string; flag_card: number }
+        >(
+          `SELECT m.*, a.bank_name, a.acct_id, a.flag_card FROM remittance m JOIN receiving_account a ON a.id = m.account_id
+           WHERE m.member_id = ? AND m.created_at >= ? AND m.created_at < ?
+           ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, from, to, paging.pageSize, offsetOf(paging))
+      const total = sumOf(
+        'SELECT COUNT(*) AS total FROM remittance WHERE member_id = ? AND created_at >= ? AND created_at < ?',
+        memberId,
+        from,
+        to,
+      )
+      return page(
+        rows.map((r) => ({
+          id: r.id,
+          orderNo: r.order_no,
+          bankName: r.flag_card === 3 ? 'POS机' : r.bank_name,
+          acctIdTail: r.acct_id.slice(-4),
+          addTime: r.created_at,
+          tranAmt: amount(r.amount),
+          auditStatus: r.audit_status,
+        })),
+        paging,
+        total,
+      )
+    },
+    remittanceTotals(memberId: number, ym: string) {
+      const [from, to] = monthRange(ym)
+      const agreed =
+        "SELECT SUM(amount) AS total FROM remittance WHERE member_id = ? AND audit_status = 'agree'"
+      return {
+        totalAmount: amount(sumOf(agreed, memberId)),
+        monthTotalAmount: amount(
+          sumOf(`${agreed} AND created_at >= ? AND created_at < ?`, memberId, from, to),
+        ),
+      }
+    },
+
+    withdrawalsSince: (memberId: number, since: number) =>
+      sumOf(
+        'SELECT COUNT(*) AS total FROM withdrawal WHERE member_id = ? AND created_at >= ?',
+        memberId,
+        since,
+      ),
+    createWithdrawal(
+      memberId: number,
+      card: { id: number; flag_card: number; bank_name: string; acct_id: string },
+      hundredths: number,
+      fee: number,
+    ): number {
+      const result = db
+        .prepare(
+          `INSERT INTO withdrawal (member_id, card_id, flag_card, bank_name, acct_id, amount, fee, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, card.id, card.flag_card, card.bank_name, card.acct_id, hundredths, fee, now(), now())
+      return Number(result.lastInsertRowid)
+    },
+    withdrawal: (id: number) =>
+      db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawal WHERE id = ?').get(id),
+    /** Moves a withdrawal on from `from`; false when another change got there first. */
+    moveWithdrawal(id: number, from: string, to: string): boolean {
+      return (
+        db
+          .prepare('UPDATE withdrawal SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+          .run(to, now(), id, from).changes === 1
+      )
+    },
+    withdrawals(memberId: number, paging: Paging) {
+      const rows = db
+        .prepare<[number, number, number], WithdrawalRow>(
+          'SELECT * FROM withdrawal WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(memberId, paging.pageSize, offsetOf(paging))
+      const total = sumOf('SELECT COUNT(*) AS total FROM withdrawal WHERE member_id = ?', memberId)
+      return page(
+        rows.map((r) => ({
+          id: r.id,
+          flagCard: r.flag_card,
+          bankName: r.bank_name,
+          acctId: r.acct_id,
+          createTime: r.created_at,
+          tranAmt: amount(r.amount),
+          fee: amount(r.fee),
+          orderStatus: r.status,
+        })),
+        paging,
+        total,
+      )
+    },
+
+    transferWays: (mark?: string) =>
+      mark
+        ? db.prepare<[string], TransferWayRow>('SELECT * FROM transfer_way WHERE mark = ?').all(mark)
+        : db.prepare<[], TransferWayRow>('SELECT * FROM transfer_way ORDER BY sort, mark').all(),
+    recordTransfer(input: {
+      memberId: number
+      way: TransferWayRow
+      amount: number
+      fee: number
+      credited: number
+      toMemberId: number | null
+      message: string
+    }): number {
+      const result = db
+        .prepare(
+          `INSERT INTO transfer (member_id, mark, label, amount, fee, credited, to_member_id, message, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          input.memberId,
+          input.way.mark,
+          input.way.label,
+          input.amount,
+          input.fee,
+          input.credited,
+          input.toMemberId,
+          input.message,
+          now(),
+        )
+      return Number(result.lastInsertRowid)
+    },
+    transfers(memberId: number, paging: Paging) {
+      const rows = db
+        .prepare<
+          [number, number, number],
+          { id: number; label: string; amount: number; created_at: number; mark: string }
+        >('SELECT * FROM transfer WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(memberId, paging.pageSize, offsetOf(paging))
+      const total = sumOf('SELECT COUNT(*) AS total FROM transfer WHERE member_id = ?', memberId)
+      return page(
+        rows.map((r) => ({
+          id: r.id,
+          transferWay: r.label,
+          transferMark: r.mark,
+          addTime: r.created_at,
+          tranAmt: amount(r.amount),
+        })),
+        paging,
+        total,
+      )
+    },
+
+    /** One balance's ledger lines of a month, newest first. */
+    ledger(memberId: number, currency: Currency, ym: string, paging: Paging) {
+      const [from, to] = monthRange(ym)
+      const rows = db
+        .prepare<
+          [number, string, number, number, number, number],
+          { id: number; amount: number; kind: string; note: string; created_at: number }
+        >(
+          `SELECT id, amount, kind, note, created_at FROM ledger
+           WHERE member_id = ? AND currency = ? AND created_at >= ? AND created_at < ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, currency, from, to, paging.pageSize, offsetOf(paging))
+      const total = sumOf(
+        'SELECT COUNT(*) AS total FROM ledger WHERE member_id = ? AND currency = ? AND created_at >= ? AND created_at < ?',
+        memberId,
+        currency,
+        from,
+        to,
+      )
+      return page(
+        rows.map((r) => ({
+          id: r.id,
+          type: r.amount >= 0 ? 'in' : 'out',
+          payTypeName: r.note,
+          addTime: r.created_at,
+          tranAmt: amount(Math.abs(r.amount)),
+          witType: r.kind,
+        })),
+        paging,
+        total,
+      )
+    },
+    ledgerTotals(memberId: number, currency: Currency, ym: string) {
+      const [from, to] = monthRange(ym)
+      const base = 'SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND currency = ?'
+      const month = ' AND created_at >= ? AND created_at < ?'
+      return {
+        inTotalAmount: amount(sumOf(`${base} AND amount > 0`, memberId, currency)),
+        outTotalAmount: amount(-sumOf(`${base} AND amount < 0`, memberId, currency)),
+        inMonthTotalAmount: amount(sumOf(`${base} AND amount > 0${month}`, memberId, currency, from, to)),
+        outMonthTotalAmount: amount(-sumOf(`${base} AND amount < 0${month}`, memberId, currency, from, to)),
+      }
+    },
+  }
+}
+
+export type WalletRepository = ReturnType<typeof walletRepository>

@@ -1,0 +1,401 @@
+import { describe, expect, it } from 'vitest'
+import { md5Lower } from '../../src/core/request'
+import { costOf, feeOf } from '../repositories/market'
+import { build, type TestServer } from '../testing/build'
+
+const PAY = md5Lower('123456')
+const DEMO = '13800138000'
+/** Certified, payment password 123456; see the market seed. */
+const WANG = '13700137000'
+const ZHAO = '13700000001'
+const ZHOU = '13700000003'
+const ZHENG = '13700000005'
+
+interface Order {
+  id: number
+  price: number
+  surplusAmount: number
+  nickname: string
+}
+
+async function market(server: TestServer) {
+  const tickets = new Map<string, string>()
+  const as = async (mobile: string) => {
+    if (!tickets.has(mobile)) tickets.set(mobile, await server.login(mobile, 'demo123456'))
+    return tickets.get(mobile)!
+  }
+  const call = async <T = unknown>(
+    mobile: string,
+    path: string,
+    params: Record<string, string | number> = {},
+  ) => server.call<T>(`api/market/${path}`, params, await as(mobile))
+  const balances = async (mobile: string) =>
+    (await server.call<{ cashUse: number; couponUse: number }>('api/user/userCapital', {}, await as(mobile)))
+      .data
+  const ledger = (mobile: string, count: number) =>
+    server.app.db
+      .prepare(
+        `SELECT l.currency, l.amount, l.kind FROM ledger l JOIN member m ON m.id = l.member_id
+         WHERE m.mobile = ? ORDER BY l.id DESC LIMIT ?`,
+      )
+      .all(mobile, count)
+  /** A fresh order of the buyer's at today's price, so a test owns its remainder. */
+  const publish = async (mobile: string, amount: string) => {
+    const reply = await call<{ id: number }>(mobile, 'marketBuy', { amount, pwd: PAY })
+    expect(reply, reply.errMsg).toMatchObject({ success: true, errCode: 'SUCCESS' })
+    return reply.data.id
+  }
+  const buyOrder = async (mobile: string, id: number) =>
+    (await call<Record<string, unknown>>(mobile, 'buyDetails', { id })).data
+  return { call, balances, ledger, publish, buyOrder }
+}
+
+describe('money arithmetic', () => {
+  it.each([
+    // price and quantity in hundredths → cost in hundredths
+    [250, 1000, 2500],
+    [235, 1000, 2350],
+    [125, 300, 375],
+    [250, 4, 10],
+    [233, 50, 117], // 1.165 → 1.17: an exact half cent goes up
+  ])('costOf(%i, %i) = %i', (price, quantity, cost) => expect(costOf(price, quantity)).toBe(cost))
+
+  it.each([
+    [375, 0.05, 19],
+    [2350, 0.03, 71], // 0.705 exactly; no floating-point product in the way
+    [10, 0.05, 1], // half a cent
+    [9, 0.05, 0],
+    [2500, 0, 0],
+  ])('feeOf(%i, %f) = %i', (total, rate, fee) => expect(feeOf(total, rate)).toBe(fee))
+})
+
+describe('quotes', () => {
+  it('draws prices and volumes from the sales of the Shanghai days', async () => {
+    const server = await build()
+    const m = await market(server)
+    const quotes = (await m.call(DEMO, 'marketCondition')).data
+    expect(quotes).toEqual({
+      yetodayPrice: 2.38,
+      yestodayTradeTotal: 172,
+      todayPrice: 2.5,
+      todayTradeTotal: 70,
+      percentage: 0.0504,
+      todayPendingTotal: expect.any(Number),
+    })
+    expect((await m.call(DEMO, 'getLatest')).data).toMatchObject({ todayPrice: 2.5 })
+
+    // 10:00 → 23:59 the same day changes nothing; one more minute and today becomes yesterday.
+    server.advance(14 * 3_600_000 - 60_000)
+    expect((await m.call(DEMO, 'marketCondition')).data).toMatchObject({ todayTradeTotal: 70 })
+    server.advance(60_000)
+    expect((await m.call(DEMO, 'marketCondition')).data).toMatchObject({
+      yetodayPrice: 2.5,
+      yestodayTradeTotal: 70,
+      todayPrice: 2.5,
+      todayTradeTotal: 0,
+      percentage: 0,
+    })
+  })
+
+  it('counts what the standing orders still want, and answers the fee rate', async () => {
+    const server = await build()
+    const m = await market(server)
+    const before = (await m.call<{ todayPendingTotal: number }>(DEMO, 'marketCondition')).data
+      .todayPendingTotal
+    await m.publish(DEMO, '12.5')
+    const after = (await m.call<{ todayPendingTotal: number }>(DEMO, 'marketCondition')).data
+      .todayPendingTotal
+    expect(after - before).toBeCloseTo(12.5, 6)
+    expect((await m.call(DEMO, 'transactionConfiguration')).data).toEqual({ market_trade_rate: 0.05 })
+  })
+})
+
+describe('the board', () => {
+  it('pages the standing orders best price first, and ends with an empty page', async () => {
+    const server = await build()
+    const m = await market(server)
+    const page = async (pageNumber: number) =>
+      (await m.call<{ content: Order[] }>(DEMO, 'pendingRecordList', { pageNumber, pageSize: 25 })).data
+        .content
+    const first = await page(1)
+    const second = await page(2)
+    expect(first).toHaveLength(25)
+    expect(second.length).toBeGreaterThan(0)
+    const prices = [...first, ...second].map((o) => o.price)
+    expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    expect(first[0]).toEqual({
+      id: expect.any(Number),
+      headImgPath: expect.any(String),
+      nickname: expect.any(String),
+      price: 2.5,
+      surplusAmount: expect.any(Number),
+      tradeTotal: expect.any(Number),
+    })
+    expect(await page(3)).toEqual([])
+  })
+})
+
+describe('publishing and cancelling a buy order', () => {
+  it('reserves price × amount of cash at once and gives back what is unfilled on cancel', async () => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(DEMO, '10')
+    expect((await m.balances(DEMO)).cashUse).toBe(12855.5)
+    expect(m.ledger(DEMO, 1)).toEqual([{ currency: 'C', amount: -2500, kind: 'buyc' }])
+    const listed = (
+      await m.call<{ content: Array<Record<string, unknown>> }>(DEMO, 'buyRecordList', {
+        pageNumber: 1,
+        pageSize: 25,
+      })
+    ).data.content
+    expect(listed[0]).toMatchObject({
+      id,
+      price: 2.5,
+      amount: 10,
+      sellAmount: 0,
+      status: 'sell',
+      sellStatus: 'no',
+    })
+    expect(listed[0].orderNo).toMatch(/^B\d{18}$/)
+
+    // Four sold, six left: the cancel returns the six's cash, not the whole reservation.
+    expect((await m.call(ZHENG, 'marketSell', { id, amount: '4', pwd: PAY })).success).toBe(true)
+    const cancelled = await m.call(DEMO, 'cancelDeity', { id })
+    expect(cancelled).toMatchObject({ success: true, errCode: 'SUCCESS', errMsg: '订单已取消' })
+    expect((await m.balances(DEMO)).cashUse).toBe(12870.5)
+    expect((await m.balances(DEMO)).couponUse).toBe(292)
+    expect(m.ledger(DEMO, 1)).toEqual([{ currency: 'C', amount: 1500, kind: 'buycreturn' }])
+    expect(await m.buyOrder(DEMO, id)).toMatchObject({ status: 'cancel', sellStatus: 'part', sellAmount: 4 })
+
+    const again = await m.call(DEMO, 'cancelDeity', { id })
+    expect(again).toMatchObject({ success: false, errCode: 'MARKET.0008' })
+    expect((await m.balances(DEMO)).cashUse).toBe(12870.5)
+  })
+
+  it('lets only the owner cancel, and not a completed order', async () => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(ZHAO, '2')
+    expect(await m.call(DEMO, 'cancelDeity', { id })).toMatchObject({
+      success: false,
+      errCode: 'MARKET.0007',
+    })
+    expect(await m.call(DEMO, 'buyDetails', { id })).toMatchObject({ success: false, errCode: 'MARKET.0007' })
+    await m.call(ZHENG, 'marketSell', { id, amount: '2', pwd: PAY })
+    expect(await m.buyOrder(ZHAO, id)).toMatchObject({ status: 'complete', sellStatus: 'all' })
+    expect(await m.call(ZHAO, 'cancelDeity', { id })).toMatchObject({
+      success: false,
+      errCode: 'MARKET.0008',
+    })
+  })
+
+  it.each([
+    ['a wrong payment password', DEMO, { amount: '1', pwd: md5Lower('654321') }, 'PAY.0002', '支付密码错误'],
+    ['no payment password', '13600136000', { amount: '1', pwd: PAY }, 'PAY.0001', '请先设置支付密码'],
+    [
+      'no certification',
+      '13900139000',
+      { amount: '1', pwd: PAY },
+      'USER.0020',
+      '您还没有实名认证，请先完成实名认证',
+    ],
+    ['a quantity of 0', DEMO, { amount: '0', pwd: PAY }, 'PARAM.0001', '请输入正确的交易数量'],
+    ['a negative quantity', DEMO, { amount: '-3', pwd: PAY }, 'PARAM.0001', '请输入正确的交易数量'],
+    ['a quantity that is no number', DEMO, { amount: '5a', pwd: PAY }, 'PARAM.0001', '请输入正确的交易数量'],
+    ['three decimals', DEMO, { amount: '1.005', pwd: PAY }, 'PARAM.0001', '请输入正确的交易数量'],
+    ['an empty quantity', DEMO, { amount: '', pwd: PAY }, 'PARAM.0001', '交易数量不能为空'],
+    ['too little cash', ZHENG, { amount: '1', pwd: PAY }, 'MARKET.0002', '现金余额不足'],
+    ['more than the cash by a cent', DEMO, { amount: '5152.21', pwd: PAY }, 'MARKET.0002', '现金余额不足'],
+  ])('refuses %s and moves nothing', async (_case, mobile, params, errCode, errMsg) => {
+    const server = await build()
+    const m = await market(server)
+    const before = await m.balances(mobile)
+    const mine = () =>
+      m.call<{ content: unknown[] }>(mobile, 'buyRecordList', { pageNumber: 1, pageSize: 25 })
+    const ordersBefore = (await mine()).data.content.length
+    expect(await m.call(mobile, 'marketBuy', params)).toMatchObject({ success: false, errCode, errMsg })
+    expect(await m.balances(mobile)).toEqual(before)
+    expect((await mine()).data.content).toHaveLength(ordersBefore)
+  })
+
+  it('publishes for exactly all of the cash', async () => {
+    const server = await build()
+    const m = await market(server)
+    // 12880.50 / 2.50 = 5152.2
+    await m.publish(DEMO, '5152.2')
+    expect((await m.balances(DEMO)).cashUse).toBe(0)
+  })
+})
+
+describe('selling into a buy order', () => {
+  it('moves the vouchers to the buyer and the held cash, less the fee, to the seller', async () => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(ZHAO, '30')
+    const zhaoBefore = await m.balances(ZHAO)
+    const sold = await m.call<{ id: number }>(DEMO, 'marketSell', { id, amount: '10', pwd: PAY })
+    expect(sold).toMatchObject({ success: true, errCode: 'SUCCESS', errMsg: '出售成功' })
+
+    // 10 × 2.50 = 25.00; fee 5 % = 1.25
+    expect(await m.balances(DEMO)).toMatchObject({ cashUse: 12880.5 + 23.75, couponUse: 278 })
+    expect(await m.balances(ZHAO)).toEqual({ ...zhaoBefore, couponUse: zhaoBefore.couponUse + 10 })
+    expect(m.ledger(DEMO, 2)).toEqual([
+      { currency: 'C', amount: 2375, kind: 'cc2c' },
+      { currency: 'B', amount: -1000, kind: 'sellc' },
+    ])
+    expect(m.ledger(ZHAO, 1)).toEqual([{ currency: 'B', amount: 1000, kind: 'buyc' }])
+    expect(await m.buyOrder(ZHAO, id)).toMatchObject({ status: 'sell', sellStatus: 'part', sellAmount: 10 })
+
+    const sales = (
+      await m.call<{ content: unknown[] }>(DEMO, 'sellRecordList', { pageNumber: 1, pageSize: 25 })
+    ).data.content
+    expect(sales[0]).toEqual({
+      id: sold.data.id,
+      orderNo: expect.stringMatching(/^S\d{18}$/),
+      price: 2.5,
+      tradeAmount: 10,
+      addTime: expect.any(Number),
+    })
+    expect((await m.call(DEMO, 'sellDetails', { id: sold.data.id })).data).toMatchObject({
+      amount: 10,
+      price: 2.5,
+      fee: 1.25,
+      marketTradeRecordBuy: { nickname: '赵一鸣', mobile: '137****0001' },
+      marketTradeRecordSell: { nickname: '张明远', mobile: '138****8000' },
+    })
+    expect((await m.buyOrder(ZHAO, id)).marketTradeRecordSellList).toEqual([
+      {
+        headImgPath: expect.any(String),
+        nickname: '张明远',
+        mobile: '138****8000',
+        userSumTradeAmount: 10,
+        userSumTotalAmount: 25,
+      },
+    ])
+  })
+
+  it('completes the order with its last voucher and hands over every cent held', async () => {
+    const server = await build()
+    const m = await market(server)
+    // 0.03 × 2.50 = 0.075 → 0.08 held; three sales of 0.01 round to 0.03 each, the last takes the 0.02 left.
+    const id = await m.publish(ZHAO, '0.03')
+    const zhengBefore = (await m.balances(ZHENG)).cashUse
+    for (let i = 0; i < 3; i++) await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })
+    expect(await m.buyOrder(ZHAO, id)).toMatchObject({
+      status: 'complete',
+      sellStatus: 'all',
+      sellAmount: 0.03,
+    })
+    const paid = server.app.db
+      .prepare<[number], { total: number; fee: number }>(
+        'SELECT SUM(total) AS total, SUM(fee) AS fee FROM market_trade WHERE buy_order_id = ?',
+      )
+      .get(id)!
+    expect(paid.total).toBe(8)
+    expect(Math.round(((await m.balances(ZHENG)).cashUse - zhengBefore) * 100)).toBe(paid.total - paid.fee)
+    expect(await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })).toMatchObject({
+      success: false,
+      errCode: 'MARKET.0003',
+    })
+  })
+
+  it('charges half a cent of fee as a whole cent', async () => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(ZHAO, '1')
+    // 0.04 × 2.50 = 0.10; 5 % of it is 0.005
+    await m.call(ZHENG, 'marketSell', { id, amount: '0.04', pwd: PAY })
+    expect(m.ledger(ZHENG, 1)).toEqual([{ currency: 'C', amount: 9, kind: 'cc2c' }])
+  })
+
+  it.each([
+    ['into their own order', ZHAO, 'own', '1', PAY, 'MARKET.0004', '不能卖给自己发布的买单'],
+    [
+      'more than the order still wants',
+      ZHENG,
+      'own',
+      '20.01',
+      PAY,
+      'MARKET.0005',
+      '该买单剩余数量为 20，请减少出售数量',
+    ],
+    ['more vouchers than they hold', WANG, 'own', '20', PAY, 'MARKET.0006', '朔禾券余额不足'],
+    ['with a wrong payment password', ZHENG, 'own', '1', md5Lower('111111'), 'PAY.0002', '支付密码错误'],
+    [
+      'into an order that does not exist',
+      ZHENG,
+      'missing',
+      '1',
+      PAY,
+      'MARKET.0003',
+      '该买单已结束，请选择其他买单',
+    ],
+    ['a quantity of 0', ZHENG, 'own', '0', PAY, 'PARAM.0001', '请输入正确的交易数量'],
+    [
+      'without certification',
+      '13900139000',
+      'own',
+      '1',
+      PAY,
+      'USER.0020',
+      '您还没有实名认证，请先完成实名认证',
+    ],
+  ])('refuses selling %s and moves nothing', async (_case, seller, which, amount, pwd, errCode, errMsg) => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(ZHAO, '20')
+    // Wang holds 66 vouchers; spend all but 10 so that 20 is more than he has.
+    if (seller === WANG)
+      await m.call(WANG, 'marketSell', { id: await m.publish(ZHAO, '56'), amount: '56', pwd: PAY })
+    const sellerBefore = await m.balances(seller)
+    const buyerBefore = await m.balances(ZHAO)
+    const target = which === 'missing' ? 999_999 : id
+    expect(await m.call(seller, 'marketSell', { id: target, amount, pwd })).toMatchObject({
+      success: false,
+      errCode,
+      errMsg,
+    })
+    expect(await m.balances(seller)).toEqual(sellerBefore)
+    expect(await m.balances(ZHAO)).toEqual(buyerBefore)
+    expect(await m.buyOrder(ZHAO, id)).toMatchObject({ sellAmount: 0, status: 'sell' })
+  })
+
+  it('lets only one of two concurrent sales have a remainder that cannot hold both', async () => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(ZHAO, '40')
+    // Sign both in first, so the two sales really are in flight together.
+    await m.balances(ZHENG)
+    await m.balances(ZHOU)
+    const replies = await Promise.all([
+      m.call(ZHENG, 'marketSell', { id, amount: '30', pwd: PAY }),
+      m.call(ZHOU, 'marketSell', { id, amount: '30', pwd: PAY }),
+    ])
+    expect(replies.map((r) => r.errCode).sort()).toEqual(['MARKET.0005', 'SUCCESS'])
+    const order = await m.buyOrder(ZHAO, id)
+    expect(order).toMatchObject({ sellAmount: 30, sellStatus: 'part', status: 'sell' })
+    const held = server.app.db
+      .prepare<[number], { reserved: number }>('SELECT reserved FROM market_buy_order WHERE id = ?')
+      .get(id)!
+    expect(held.reserved).toBe(2500)
+  })
+})
+
+describe('details', () => {
+  it('shows a sale to its seller and its buyer only', async () => {
+    const server = await build()
+    const m = await market(server)
+    const id = await m.publish(ZHAO, '5')
+    const sale = (await m.call<{ id: number }>(ZHENG, 'marketSell', { id, amount: '5', pwd: PAY })).data.id
+    expect((await m.call(ZHAO, 'sellDetails', { id: sale })).success).toBe(true)
+    expect(await m.call(DEMO, 'sellDetails', { id: sale })).toMatchObject({
+      success: false,
+      errCode: 'MARKET.0007',
+    })
+  })
+
+  it('answers USER.0010 to a request without a live ticket', async () => {
+    const server = await build()
+    expect(await server.call('api/market/marketCondition', {})).toMatchObject({ errCode: 'USER.0010' })
+  })
+})

@@ -1,0 +1,208 @@
+// Online recharge through the payment gateway, and offline remittance to the operator's accounts.
+import { Type } from 'typebox'
+import type { FastifyRequest } from 'fastify'
+import { Refusal, done } from '../protocol'
+import { receivingAccountRecord, type RechargeOrderRow } from '../repositories/wallet'
+import type { App } from '../types'
+import { requireCertified } from './guards'
+import { form, pageFields, pageOf } from './fields'
+import { hundredthsOf, memberOnly, money, requireOpen, yearMonth } from './walletFields'
+
+const CLOSED = '充值通道暂时关闭'
+
+/** Where the stand-in gateway answers: the address the member's own request reached. */
+function gatewayBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/gateway`
+}
+
+const escapeAttr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The gateway's payment form: the hand-off pages submit the form with id "form". */
+export function gatewayForm(action: string, order: RechargeOrderRow): string {
+  const field = (name: string, value: string) =>
+    `<input type="hidden" name="${name}" value="${escapeAttr(value)}">`
+  return (
+    `<form id="form" name="form" method="post" action="${escapeAttr(action)}">` +
+    field('orderNo', order.order_no) +
+    field('tranAmt', (order.amount / 100).toFixed(2)) +
+    `<p>正在前往支付页面…</p></form>`
+  )
+}
+
+/**
+ * The gateway's report that an order was paid: credits the cash balance once. Returns the order as it now
+ * stands, or null for an unknown number.
+ */
+export function payRecharge(app: App, orderNo: string, outcome: 'pay_success' | 'pay_closed') {
+  const { wallet, members } = app.repos
+  return app.db.transaction(() => {
+    const order = wallet.rechargeByNo(orderNo)
+    if (!order) return null
+    if (wallet.settleRecharge(order.id, outcome) && outcome === 'pay_success') {
+      const channel = wallet.channel(order.pay_type)
+      members.move(order.member_id, 'C', order.amount, 'recharge', channel?.type_name ?? '在线充值')
+    }
+    return wallet.rechargeByNo(orderNo)!
+  })()
+}
+
+function kindsOf(text: string): number[] {
+  return [...new Set(text.split(',').map(Number))].filter((k) => [0, 2, 3, 4].includes(k))
+}
+
+export default async function rechargeRoutes(app: App) {
+  const { wallet, content } = app.repos
+
+  app.post('/trading/rechargeConfig', { schema: { body: form({}) } }, async () =>
+    done({
+      recharge_quick_amt: content.setting('recharge_quick_amt') ?? '',
+      recharge_status: content.setting('recharge_status') ?? 'open',
+      recharge_user_close: content.setting('recharge_user_close') ?? '',
+    }),
+  )
+
+  app.post('/home/getPayType', { schema: { body: form({}) } }, async () =>
+    done(
+      wallet.channels().map((c) => ({
+        payType: c.pay_type,
+        typeName: c.type_name,
+        logoUrl: c.logo_url,
+        minLimit: c.min_limit / 100,
+        maxLimit: c.max_limit / 100,
+      })),
+    ),
+  )
+
+  app.post(
+    '/trading/recharge',
+    {
+      config: memberOnly,
+      schema: {
+        body: form({
+          tranAmt: money('充值金额'),
+          payType: Type.String({ title: '支付方式', minLength: 1, maxLength: 40 }),
+          type: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+      },
+    },
+    async (request) => {
+      const memberId = request.session!.memberId
+      const { body } = request
+      requireOpen(app, memberId, 'recharge', CLOSED)
+      const channel = wallet.channel(body.payType)
+      if (!channel || channel.mode === 'offline') throw new Refusal('RECHARGE.0002', '请选择支付方式')
+      if (channel.pay_type === 'pay.agreementPay') requireCertified(app, memberId)
+      const hundredths = hundredthsOf(body.tranAmt)
+      if (hundredths <= 0) throw new Refusal('RECHARGE.0003', '请输入正确的充值金额')
+      if (channel.min_limit > 0 && hundredths < channel.min_limit) {
+        throw new Refusal('RECHARGE.0004', `单笔最低充值${channel.min_limit / 100}元`)
+      }
+      if (channel.max_limit > 0 && hundredths > channel.max_limit) {
+        throw new Refusal('RECHARGE.0005', `单笔最高充值${channel.max_limit / 100}元`)
+      }
+      const order = wallet.createRecharge(memberId, channel.pay_type, hundredths)
+      const base = gatewayBase(request)
+      if (channel.mode === 'url') {
+        return done({
+          requestType: 'url',
+          requestData: `${base}/pay?orderNo=${encodeURIComponent(order.order_no)}`,
+          orderNo: order.order_no,
+        })
+      }
+      return done({
+        requestType: 'form',
+        requestData: gatewayForm(`${base}/pay`, order),
+        orderNo: order.order_no,
+      })
+    },
+  )
+
+  app.post(
+    '/trading/rechargeRecord',
+    { config: memberOnly, schema: { body: form({ ym: yearMonth(), ...pageFields() }) } },
+    async (request) =>
+      done(wallet.recharges(request.session!.memberId, request.body.ym, pageOf(request.body))),
+  )
+
+  app.post(
+    '/trading/rechargeStatistical',
+    { config: memberOnly, schema: { body: form({ ym: yearMonth() }) } },
+    async (request) => done(wallet.rechargeTotals(request.session!.memberId, request.body.ym)),
+  )
+
+  app.post(
+    '/trading/offlineRechargeBank',
+    {
+      config: memberOnly,
+      schema: {
+        body: form({
+          flagCard: Type.String({ title: '账户类型', pattern: '^[0-9](,[0-9])*$', maxLength: 20 }),
+        }),
+      },
+    },
+    async (request) =>
+      done(wallet.receivingAccounts(kindsOf(request.body.flagCard)).map(receivingAccountRecord)),
+  )
+
+  app.post(
+    '/trading/offlineRecharge',
+    {
+      config: memberOnly,
+      schema: {
+        body: form({
+          tranAmt: money('汇款金额'),
+          bankId: Type.String({ title: '汇入账号', pattern: '^[0-9]{1,9}$', description: '请选择汇入账号' }),
+          type: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+      },
+    },
+    async (request) => {
+      const memberId = request.session!.memberId
+      const { body } = request
+      requireOpen(app, memberId, 'recharge', CLOSED)
+      const account = wallet.receivingAccount(Number(body.bankId))
+      if (!account) throw new Refusal('REMIT.0001', '请选择汇入账号')
+      const hundredths = hundredthsOf(body.tranAmt)
+      if (hundredths <= 0) throw new Refusal('REMIT.0002', '请输入正确的汇款金额')
+      const order = wallet.createRemittance(memberId, account.id, hundredths, body.type ?? '')
+      return done(
+        {
+          card: receivingAccountRecord(account),
+          order: {
+            id: order.id,
+            orderNo: order.order_no,
+            tranAmt: order.amount / 100,
+            auditStatus: order.audit_status,
+          },
+        },
+        '汇款单已提交',
+      )
+    },
+  )
+
+  app.post(
+    '/trading/offlineRechargeList',
+    { config: memberOnly, schema: { body: form({ ym: yearMonth(), ...pageFields() }) } },
+    async (request) =>
+      done(wallet.remittances(request.session!.memberId, request.body.ym, pageOf(request.body))),
+  )
+
+  app.post(
+    '/trading/offlineRechargeStatistical',
+    { config: memberOnly, schema: { body: form({ ym: yearMonth() }) } },
+    async (request) => done(wallet.remittanceTotals(request.session!.memberId, request.body.ym)),
+  )
+}
+
+/** Finance's confirmation of a remittance: credits the cash balance once. */
+export function confirmRemittance(app: App, id: number): 'credited' | 'decided' | 'unknown' {
+  const { wallet, members } = app.repos
+  return app.db.transaction(() => {
+    const order = wallet.remittance(id)
+    if (!order) return 'unknown' as const
+    if (!wallet.auditRemittance(id, 'agree')) return 'decided' as const
+    members.move(order.member_id, 'C', order.amount, 'recharge', '线下汇款')
+    return 'credited' as const
+  })()
+}

@@ -1,0 +1,113 @@
+// Conversions between the member's balances and transfers of cash to another member.
+import { Type } from 'typebox'
+import { Refusal, done } from '../protocol'
+import type { Currency } from '../repositories/members'
+import { transferWayRecord } from '../repositories/wallet'
+import type { App } from '../types'
+import { requirePayPassword } from './guards'
+import { MOBILE_PATTERN, digest, form, pageFields, pageOf } from './fields'
+import { hundredthsOf, maskMobile, memberOnly, money } from './walletFields'
+
+const SHORT: Record<string, string> = { C: '余额不足', T: '购物券余额不足', B: '朔禾余额不足' }
+
+/** The ledger kinds a conversion writes on its source and its target. */
+const KINDS: Record<string, [string, string]> = {
+  C2T: ['c2t', 'c2t'],
+  C2B: ['exchange', 'exchange'],
+  T2C: ['manual', 't2c'],
+  T2B: ['exchange', 'exchange'],
+  B2C: ['cc2c', 'cc2c'],
+  B2T: ['c2cc', 'manual'],
+}
+
+const letter = (text: string): Currency | null => (text === 'C' || text === 'T' || text === 'B' ? text : null)
+
+export default async function transferRoutes(app: App) {
+  const { wallet, members } = app.repos
+
+  app.post(
+    '/trading/transferWay',
+    {
+      config: memberOnly,
+      schema: { body: form({ transferMark: Type.Optional(Type.String({ maxLength: 10 })) }) },
+    },
+    async (request) =>
+      done(wallet.transferWays(request.body.transferMark || undefined).map(transferWayRecord)),
+  )
+
+  app.post(
+    '/trading/transfer',
+    {
+      config: memberOnly,
+      schema: {
+        body: form({
+          tranAmt: money('转账金额'),
+          password: digest('支付密码'),
+          transferMark: Type.String({ title: '转账方式', minLength: 1, maxLength: 10 }),
+          transferType: Type.String({ title: '转账方式', maxLength: 4 }),
+          transferMobile: Type.Optional(Type.String({ maxLength: 20 })),
+          transferMsg: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+      },
+    },
+    async (request) => {
+      const memberId = request.session!.memberId
+      const { body } = request
+      const way = wallet.transferWays(body.transferMark)[0]
+      if (!way || String(way.type) !== body.transferType.trim()) {
+        throw new Refusal('TRANSFER.0001', '请选择转账方式')
+      }
+      const source = letter(way.mark[0] ?? '')
+      const target = way.type === 2 ? 'C' : letter(way.mark[2] ?? '')
+      if (!source || !target) throw new Refusal('TRANSFER.0001', '请选择转账方式')
+      const hundredths = hundredthsOf(body.tranAmt)
+      if (hundredths <= 0) throw new Refusal('TRANSFER.0002', '请输入正确的转账金额')
+
+      let recipient: { id: number; mobile: string } | null = null
+      if (way.type === 2) {
+        const mobile = (body.transferMobile ?? '').trim()
+        if (mobile === '') throw new Refusal('TRANSFER.0003', '请输入转入账号')
+        const found = new RegExp(MOBILE_PATTERN).test(mobile) ? members.byMobile(mobile) : undefined
+        if (!found) throw new Refusal('TRANSFER.0004', '收款账号不存在')
+        if (found.id === memberId) throw new Refusal('TRANSFER.0005', '不能转账给自己')
+        recipient = found
+      }
+      await requirePayPassword(app, memberId, body.password)
+
+      const fee = Math.round(hundredths * way.fee_rate)
+      // The target never receives a fraction of a hundredth; what the rate leaves over stays with the service.
+      const credited = Math.floor((hundredths - fee) * way.rate + 1e-6)
+      if (credited <= 0) throw new Refusal('TRANSFER.0006', '转账金额过小')
+      const sender = members.byId(memberId)!
+      app.db.transaction(() => {
+        const column = { C: 'cashUse', T: 'ticketUse', B: 'couponUse' } as const
+        const have = Number(members.balances(memberId)[column[source as 'C' | 'T' | 'B']])
+        if (Math.round(have * 100) < hundredths) throw new Refusal('TRANSFER.0007', SHORT[source]!)
+        if (recipient) {
+          members.move(memberId, source, -hundredths, 'transfer', `转给${maskMobile(recipient.mobile)}`)
+          members.move(recipient.id, 'C', credited, 'transfer', `来自${maskMobile(sender.mobile)}的转账`)
+        } else {
+          const [out, into] = KINDS[way.mark] ?? ['transfer', 'transfer']
+          members.move(memberId, source, -hundredths, out, way.label)
+          members.move(memberId, target, credited, into, way.label)
+        }
+        wallet.recordTransfer({
+          memberId,
+          way,
+          amount: hundredths,
+          fee,
+          credited,
+          toMemberId: recipient?.id ?? null,
+          message: (body.transferMsg ?? '').trim(),
+        })
+      })()
+      return done({ fee: fee / 100, credited: credited / 100 }, '转账成功')
+    },
+  )
+
+  app.post(
+    '/trading/transferRecord',
+    { config: memberOnly, schema: { body: form(pageFields()) } },
+    async (request) => done(wallet.transfers(request.session!.memberId, pageOf(request.body))),
+  )
+}

@@ -1,0 +1,124 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { build, testConfig } from './testing/build'
+import { pagePolicy, policyText } from './securityHeaders'
+
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qzw-dist-'))
+  for (const page of ['index.html', 'iframe.html', 'pay.html'])
+    writeFileSync(join(dir, page), '<!doctype html>')
+  return dir
+}
+
+function directive(header: string | undefined, name: string): string | undefined {
+  return header
+    ?.split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${name} `))
+}
+
+describe('security headers', () => {
+  it('puts no-store, nosniff, a referrer policy and the CSP on every /api reply, refusals included', async () => {
+    const server = await build()
+    const requests = [
+      { method: 'POST', url: '/api/index/banner', payload: '' },
+      { method: 'POST', url: '/api/user/userInfo', payload: 'sign=0' },
+      { method: 'GET', url: '/api/user/login' },
+      { method: 'POST', url: '/api/nothing', payload: '' },
+      {
+        method: 'POST',
+        url: '/api/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'x'.repeat(70_000),
+      },
+    ] as const
+    for (const request of requests) {
+      const response = await server.app.inject(request)
+      const where = `${request.method} ${request.url}`
+      expect(response.statusCode, where).toBe(200)
+      expect(response.headers['cache-control'], where).toBe('no-store')
+      expect(response.headers['x-content-type-options'], where).toBe('nosniff')
+      expect(response.headers['referrer-policy'], where).toBe('strict-origin-when-cross-origin')
+      expect(directive(response.headers['content-security-policy'] as string, 'frame-ancestors'), where).toBe(
+        "frame-ancestors 'none'",
+      )
+    }
+  })
+
+  it("lets no site frame the app, and only the app's own pages frame the payment form page", async () => {
+    const server = await build({ DIST_DIR: builtApp() })
+    const csp = async (url: string) => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode, url).toBe(200)
+      return response.headers['content-security-policy'] as string
+    }
+    expect(directive(await csp('/'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive(await csp('/iframe.html'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(directive(await csp('/'), 'script-src')).toBe("script-src 'self'")
+  })
+
+  it('allows exactly the configured outside services', () => {
+    const config = testConfig({
+      VITE_API_BASE: 'https://api.example.cn/',
+      VITE_CAPTCHA_SCRIPT: 'https://captcha.example.com/widget.js',
+      VITE_QR_IMAGE_SERVICE_URL: 'https://qr.example.net/image?text=',
+      VITE_CONTENT_BASE_URL: 'https://cdn.example.org/qzw/',
+      VITE_CUSTOMER_SERVICE_URL: 'https://chat.example.com/room',
+      PAYMENT_GATEWAY_URL: 'https://pay.example.com/gateway',
+      FRAME_SOURCES: 'https://live.example.com',
+    })
+    const text = policyText(pagePolicy(config))
+    expect(directive(text, 'script-src')).toBe("script-src 'self' https://captcha.example.com")
+    expect(directive(text, 'connect-src')).toBe(
+      "connect-src 'self' https://api.example.cn https://captcha.example.com https://cdn.example.org",
+    )
+    expect(directive(text, 'img-src')).toBe(
+      "img-src 'self' https://api.example.cn https://qr.example.net https://cdn.example.org data: blob:",
+    )
+    expect(directive(text, 'media-src')).toBe("media-src 'self' https://cdn.example.org")
+    expect(directive(text, 'frame-src')).toBe(
+      "frame-src 'self' https://chat.example.com https://pay.example.com https://live.example.com",
+    )
+    expect(directive(text, 'form-action')).toBe("form-action 'self' https://pay.example.com")
+    expect(directive(text, 'object-src')).toBe("object-src 'none'")
+    // The test settings name only same-origin stand-ins: nothing outside is allowed.
+    expect(policyText(pagePolicy(testConfig()))).not.toMatch(/https?:/)
+  })
+})
+
+describe('production mode', () => {
+  const { signKey, captchaAppId } = testConfig()
+  const production = { APP_MODE: 'production', VITE_SIGN_KEY: signKey, VITE_CAPTCHA_APP_ID: captchaAppId }
+
+  it('seeds no demo members and serves no stand-ins, unless STAND_INS=1 brings the stand-ins back', async () => {
+    const bare = await build(production)
+    expect(bare.app.repos.members.byMobile('13800138000')).toBeUndefined()
+    for (const url of [
+      '/captcha/slider-captcha.js',
+      '/qr/image?text=x',
+      '/content/banner/1.svg',
+      '/service/chat.html',
+    ]) {
+      expect((await bare.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+    }
+    const verify = await bare.app.inject({
+      method: 'POST',
+      url: '/captcha/verify',
+      payload: { appId: captchaAppId, progress: 1 },
+    })
+    expect(verify.statusCode).toBe(404)
+    expect((await bare.call('api/index/banner', {})).success).toBe(true)
+
+    const withStandIns = await build({ ...production, STAND_INS: '1' })
+    expect(
+      (await withStandIns.app.inject({ method: 'GET', url: '/captcha/slider-captcha.js' })).statusCode,
+    ).toBe(200)
+    expect(
+      (await withStandIns.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000' })).statusCode,
+    ).toBe(404)
+    expect(withStandIns.app.repos.members.byMobile('13800138000')).toBeUndefined()
+  })
+})

@@ -1,0 +1,74 @@
+// Security headers on every reply. The pages' Content-Security-Policy allows the app's own files and the
+// outside services it is configured with, nothing else; no other site may frame the app.
+import helmet from '@fastify/helmet'
+import type { FastifyRequest } from 'fastify'
+import type { ServerConfig } from './config'
+import type { App } from './types'
+
+/** The origin of an absolute http(s) address; a relative one is the server's own and needs nothing extra. */
+export function originOf(address: string): string | null {
+  if (!/^https?:\/\//i.test(address)) return null
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+function sources(...addresses: string[]): string[] {
+  const origins = addresses.map(originOf).filter((origin): origin is string => origin !== null)
+  return ["'self'", ...new Set(origins)]
+}
+
+export type CspDirectives = Record<string, string[]>
+
+export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources'>): CspDirectives {
+  const s = config.services
+  return {
+    'default-src': ["'self'"],
+    'script-src': sources(s.captchaScript),
+    'script-src-attr': ["'none'"],
+    // Vue's style bindings, the dialogs' stylesheet and the captcha widget set styles at run time; server HTML
+    // loses its dangerous styles in the app's sanitiser before it reaches the page.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl), 'data:', 'blob:'],
+    'media-src': sources(s.contentBaseUrl),
+    'font-src': ["'self'"],
+    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
+    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl),
+    'frame-src': sources(s.customerServiceUrl, s.paymentGatewayUrl, ...config.frameSources),
+    'form-action': sources(s.paymentGatewayUrl),
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+export function policyText(directives: CspDirectives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/** The form page of the payment hand-off lives in the frame page's frame, and so may pages that say so. */
+function framedBySelf(request: FastifyRequest): boolean {
+  return request.routeOptions.config.framedBySelf === true || /^\/pay\.html(?:[?#]|$)/.test(request.url)
+}
+
+export default async function securityHeaders(app: App) {
+  const directives = pagePolicy(app.config)
+  const forFrames = policyText({ ...directives, 'frame-ancestors': ["'self'"] })
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app in the host's web view may load the API server's pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  app.addHook('onSend', async (request, reply) => {
+    if (!framedBySelf(request)) return
+    reply.header('Content-Security-Policy', forFrames)
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+  })
+}

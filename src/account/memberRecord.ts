@@ -1,0 +1,28 @@
+// The member record as the account screens read it: asked once when the screen opens, applied only when
+// the reply is a real record, so a failure leaves the screen as it was.
+import { ref, type Ref } from 'vue'
+import type { Reply } from '../core/request'
+import { userInfo } from '../core/services/profile'
+import type { MemberRecord } from '../core/services/records'
+import { isEmptyRecord } from '../core/utils'
+
+export function succeeded(reply: Reply<unknown>): boolean {
+  return reply.success === true && reply.errCode === 'SUCCESS'
+}
+
+/** The record of a reply, or null when the reply carries none. */
+export function memberOf(reply: Reply<MemberRecord>): MemberRecord | null {
+  return succeeded(reply) && !isEmptyRecord(reply.data) ? reply.data : null
+}
+
+/** Requests the member record now and again on `reload`; `member` holds the latest one that arrived. */
+export function useMemberRecord(): { member: Ref<MemberRecord | null>; reload: () => void } {
+  const member = ref<MemberRecord | null>(null)
+  const reload = () =>
+    userInfo({}, (reply) => {
+      const record = memberOf(reply)
+      if (record) member.value = record
+    })
+  reload()
+  return { member, reload }
+}

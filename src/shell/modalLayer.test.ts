@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createWebHashHistory, RouterView, type RouteRecordRaw } from 'vue-router'
+import { createSessionStore, sessionKey, startValues } from '../core/store'
+import { createAppRouter } from './router'
+import { RouteTable } from './routes'
+import { bindViewMethods, routerLinkFun } from './viewMethods'
+import { showConfirm, showTips } from './dialogs'
+import { openLayerCount } from './modalLayer'
+import ModalLayer from './ModalLayer.vue'
+
+const Screen = defineComponent(
+  () => () => h('div', { class: 'screen' }, [h('button', { id: 'opener' }, '打开')]),
+)
+
+/** The shell's navigator on the page's real (hash) history, as in the app. */
+async function app(...paths: string[]) {
+  const store = createSessionStore({ ...startValues(), token: true })
+  const routes = RouteTable.map((r) => ({ ...r, component: Screen }) as RouteRecordRaw)
+  const router = createAppRouter(store, createWebHashHistory(), routes)
+  bindViewMethods(router, store)
+  const host = document.createElement('div')
+  host.id = 'app'
+  document.body.appendChild(host)
+  const wrapper = mount(
+    defineComponent(() => () => h(RouterView)),
+    { global: { plugins: [router, [store, sessionKey]] }, attachTo: host },
+  )
+  for (const path of paths) await router.push(path)
+  await flushPromises()
+  return { router, wrapper }
+}
+
+/** A step of the system back gesture: the page's history goes one entry back. */
+async function systemBack(): Promise<void> {
+  history.back()
+  await flushPromises()
+}
+
+const dialogs = () => document.querySelectorAll('[role="dialog"]')
+const opener = () => document.getElementById('opener') as HTMLButtonElement
+const sheetOpener = () => document.getElementById('sheet-opener') as HTMLButtonElement
+const press = (key: string, shiftKey = false) =>
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }))
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('back and Escape close the topmost layer first', () => {
+  it('back closes an open confirm as its 取消 and leaves the member on the screen; the next back leaves it', async () => {
+    const { router } = await app('/aboutus', '/login')
+    const onYes = vi.fn()
+    const onCancel = vi.fn()
+    showConfirm('确认放弃支付?', {}, onYes, onCancel)
+    expect(dialogs()).toHaveLength(1)
+
+    await systemBack()
+    expect(dialogs()).toHaveLength(0)
+    expect([onCancel.mock.calls.length, onYes.mock.calls.length]).toEqual([1, 0])
+    expect(router.currentRoute.value.path).toBe('/login')
+
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it('closes stacked dialogs one per back, the upper first', async () => {
+    const { router } = await app('/aboutus', '/login')
+    const lower = vi.fn()
+    const upper = vi.fn()
+    showTips({ title: '提示', content: '内容' }, vi.fn(), lower)
+    showConfirm('确定?', {}, vi.fn(), upper)
+
+    await systemBack()
+    expect(Array.from(dialogs(), (d) => d.className)).toEqual(['tips-mask'])
+    expect(upper).toHaveBeenCalledOnce()
+
+    await systemBack()
+    expect(dialogs()).toHaveLength(0)
+    // The tips dialog's back is its close cross: neither callback runs.
+    expect(lower).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it.each([
+    ['a confirm runs its 取消', (no: () => void) => showConfirm('确定?', {}, vi.fn(), no), 1],
+    [
+      'a tips dialog is its close cross',
+      (no: () => void) => showTips({ title: 't', content: 'c' }, vi.fn(), no),
+      0,
+    ],
+  ])('Escape on %s', async (_name, openIt, cancels) => {
+    const { router } = await app('/aboutus', '/login')
+    const no = vi.fn()
+    openIt(no)
+    press('Escape')
+    expect(dialogs()).toHaveLength(0)
+    expect(no).toHaveBeenCalledTimes(cancels)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/login')
+    // Its history entry went with it: back now leaves the screen.
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it('a dialog button that navigates lands the new screen after the screen, not after the dialog', async () => {
+    const { router } = await app('/aboutus', '/login')
+    showConfirm('去注册?', {}, () => routerLinkFun('/register'), vi.fn())
+    ;(document.querySelector('.dlg-yes') as HTMLElement).click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/register'))
+
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/login')
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+})
+
+describe('focus', () => {
+  it('moves into the dialog on open and returns to the control that opened it', async () => {
+    await app('/login')
+    opener().focus()
+    showConfirm('确定?', {}, vi.fn(), vi.fn())
+    expect(document.activeElement?.textContent).toBe('确定')
+    ;(document.querySelector('.dlg-cancel') as HTMLElement).click()
+    expect(document.activeElement).toBe(opener())
+  })
+
+  it('returns from an upper dialog to the lower one, and from the lower one to the screen', async () => {
+    await app('/login')
+    opener().focus()
+    showTips({ title: '提示', content: '内容' }, vi.fn(), vi.fn())
+    const tipsYes = document.querySelector('.tips-mask .dlg-yes') as HTMLElement
+    expect(document.activeElement).toBe(tipsYes)
+    showConfirm('确定?', {}, vi.fn(), vi.fn())
+    // While the confirm is open everything under it is out of reach.
+    expect(document.querySelector('.tips-mask')!.hasAttribute('inert')).toBe(true)
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true)
+    ;(document.querySelector('.layer-warp .dlg-cancel') as HTMLElement).click()
+    expect(document.activeElement).toBe(tipsYes)
+    expect(document.querySelector('.tips-mask')!.hasAttribute('inert')).toBe(false)
+    ;(document.querySelector('.tips-mask .dlg-x') as HTMLElement).click()
+    expect(document.activeElement).toBe(opener())
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false)
+  })
+
+  it('keeps Tab and Shift+Tab inside the dialog', async () => {
+    await app('/login')
+    showTips({ title: '提示', content: '内容' }, vi.fn(), vi.fn())
+    const [cross, cancel, yes] = Array.from(document.querySelectorAll<HTMLElement>('.tips-mask button'))
+    expect(document.activeElement).toBe(yes)
+    press('Tab')
+    expect(document.activeElement).toBe(cross)
+    press('Tab', true)
+    expect(document.activeElement).toBe(yes)
+    cancel.focus()
+    press('Tab')
+    // Between the first and the last control the browser moves focus on its own.
+    expect(document.activeElement).toBe(cancel)
+    opener().focus()
+    expect(document.querySelector('.tips-mask')!.contains(document.activeElement)).toBe(true)
+  })
+})
+
+describe('ModalLayer', () => {
+  const Sheet = defineComponent({
+    setup() {
+      const open = ref(false)
+      const dismissed = ref(0)
+      return () => [
+        h('button', { id: 'sheet-opener', onClick: () => (open.value = true) }, '选择地区'),
+        h(
+          ModalLayer,
+          {
+            open: open.value,
+            'onUpdate:open': (v: boolean) => (open.value = v),
+            onDismiss: () => dismissed.value++,
+            label: '选择地区',
+            placement: 'bottom',
+          },
+          () => [h('button', { class: 'pick', onClick: () => (open.value = false) }, '北京')],
+        ),
+        h('output', { class: 'state' }, `${open.value}:${dismissed.value}`),
+      ]
+    },
+  })
+
+  async function sheet() {
+    const { router } = await app('/aboutus', '/login')
+    const wrapper = mount(Sheet, { attachTo: document.getElementById('app')! })
+    sheetOpener().focus()
+    sheetOpener().click()
+    await nextTick()
+    await nextTick()
+    return { router, wrapper }
+  }
+
+  it('opens as a named dialog on the body with focus inside, and a pick returns focus to the opener', async () => {
+    const { wrapper } = await sheet()
+    const dialog = document.querySelector('[role="dialog"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('选择地区')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.activeElement?.className).toBe('pick')
+    ;(document.querySelector('.pick') as HTMLElement).click()
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('.state').text()).toBe('false:0')
+    expect(document.activeElement).toBe(sheetOpener())
+  })
+
+  it('back closes the sheet (a dismissal) without leaving the screen', async () => {
+    const { router, wrapper } = await sheet()
+    expect(openLayerCount()).toBe(1)
+    await systemBack()
+    await nextTick()
+    expect(wrapper.find('.state').text()).toBe('false:1')
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(openLayerCount()).toBe(0)
+  })
+})
