@@ -28,6 +28,8 @@ describe('the share link', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(/id="inviteCode"[^>]*value="([^"]*)"/.exec(page.body)?.[1]).toBe(filled)
     expect(page.body).not.toContain('<script>alert')
+    // The security policy runs only script files of our own origin.
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
   })
 
   it('registers through the page into the inviter’s team, under the app’s own rules', async () => {
@@ -74,10 +76,12 @@ describe('media clips, camera stills and live views', () => {
     expect((await get(server, '/content/high_tech/video/../../../package.json')).statusCode).toBe(404)
   })
 
-  it('serves the live-view stand-in', async () => {
+  it('serves the live-view stand-in, which the app’s own pages may frame', async () => {
     const server = await build()
     const page = await get(server, '/service/live.html?camera=3')
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('直播中')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
   })
 })

@@ -23,6 +23,16 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 export default async function contentPages(app: App) {
   const registerPage = file('share/register.html')
   const livePage = file('service/live.html')
+  // The pages' scripts are files of their own: the security policy runs no inline script.
+  const scripts: Record<string, string> = {
+    '/toShareRegister/page.js': file('share/page.js'),
+    '/service/live.js': file('service/live.js'),
+  }
+  for (const [url, script] of Object.entries(scripts)) {
+    app.get(url, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
+    )
+  }
 
   // The page reads the code from its own address; anything but letters and digits is not a code of ours.
   app.get(
@@ -76,7 +86,8 @@ export default async function contentPages(app: App) {
     async (request) => forward('user/register', request.body),
   )
 
-  app.get('/service/live.html', async (_request, reply) =>
+  // The app shows the live view in a frame of its own page.
+  app.get('/service/live.html', { config: { framedBySelf: true } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(livePage),
   )
 
