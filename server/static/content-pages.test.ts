@@ -52,6 +52,22 @@ describe('the share link', () => {
     await expect(server.login(mobile, '123456')).resolves.toEqual(expect.any(String))
   })
 
+  it('keeps the per-address limit on SMS codes for each invitee’s own address', async () => {
+    const server = await build()
+    const ask = (remoteAddress: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/toShareRegister/sms',
+          remoteAddress,
+          payload: { mobile: '13533334444', token: 'spent' },
+        })
+        .then((r) => r.json() as { errCode: string })
+    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.7')).errCode).not.toBe('SYS.0429')
+    expect((await ask('203.0.113.7')).errCode).toBe('SYS.0429')
+    expect((await ask('198.51.100.2')).errCode).not.toBe('SYS.0429')
+  })
+
   it('hands the page only the hash modules it imports', async () => {
     const server = await build()
     expect((await get(server, '/toShareRegister/hashes/legacy.js')).body).toContain('export const md5')

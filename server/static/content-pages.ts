@@ -58,12 +58,14 @@ export default async function contentPages(app: App) {
 
   // The page posts plain JSON; the server signs it into the API's own endpoints, so registration through
   // the share link follows exactly the rules of registration in the app.
-  async function forward(path: string, fields: Record<string, string>) {
+  // The invitee's own address travels along, so the API's per-address limits hold for the page too.
+  async function forward(path: string, fields: Record<string, string>, remoteAddress: string) {
     const pairs = Object.entries(fields)
     const sign = expectedSign(pairs, app.config.signKey)
     const response = await app.inject({
       method: 'POST',
       url: `/api/${path}`,
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       payload: new URLSearchParams([...pairs, ['sign', sign]]).toString(),
     })
@@ -74,7 +76,8 @@ export default async function contentPages(app: App) {
   app.post(
     '/toShareRegister/sms',
     { schema: { body: Type.Object({ mobile: text(20), token: text(200) }) } },
-    async (request) => forward('user/sendSmsCode', { ...request.body, mark: 'sms_user_register' }),
+    async (request) =>
+      forward('user/sendSmsCode', { ...request.body, mark: 'sms_user_register' }, request.ip),
   )
   app.post(
     '/toShareRegister/register',
@@ -83,7 +86,7 @@ export default async function contentPages(app: App) {
         body: Type.Object({ mobile: text(20), code: text(10), password: text(64), inviteCode: text(32) }),
       },
     },
-    async (request) => forward('user/register', request.body),
+    async (request) => forward('user/register', request.body, request.ip),
   )
 
   // The app shows the live view in a frame of its own page.
