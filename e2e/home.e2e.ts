@@ -31,13 +31,24 @@ test('the demo member reads an announcement from the home page, and again after 
   await expect(page.getByText('商城建设中，敬请期待~')).toHaveCount(0)
   await expect(page.locator('.strip-item').first()).toContainText('购物券:')
 
-  // The announcement line rotates; tap it right after a change, well inside the 3 s it stays.
-  const title = page.locator('.notice-title:not([class*="leave"])')
+  // The announcement line rotates, one title in the page at a time (counted through a change); tap the
+  // title right after a change, well inside the 3 s it stays.
+  const title = page.locator('.notice-title')
   await expect(title).not.toHaveText('')
+  await page.evaluate(() => {
+    const line = document.querySelector('.notice-window')!
+    const seen = window as { __mostTitles?: number }
+    seen.__mostTitles = 0
+    new MutationObserver(() => {
+      seen.__mostTitles = Math.max(seen.__mostTitles!, line.querySelectorAll('.notice-title').length)
+    }).observe(line, { childList: true, subtree: true, attributes: true })
+  })
   const before = await title.textContent()
   await expect(title).not.toHaveText(before ?? '', { timeout: 4500 })
+  await expect(title).not.toHaveClass(/enter/)
+  expect(await page.evaluate(() => (window as { __mostTitles?: number }).__mostTitles)).toBe(1)
   const shown = (await title.textContent()) ?? ''
-  await page.locator('.notice').click()
+  await title.click()
 
   // The certified demo member is never invited to certification.
   await expect(page.locator('.tips-mask')).toHaveCount(0)
