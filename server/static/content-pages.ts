@@ -23,16 +23,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 export default async function contentPages(app: App) {
   const registerPage = file('share/register.html')
   const livePage = file('service/live.html')
-  // The pages' scripts are files of their own: the security policy runs no inline script.
-  const scripts: Record<string, string> = {
-    '/toShareRegister/page.js': file('share/page.js'),
-    '/service/live.js': file('service/live.js'),
-  }
-  for (const [url, script] of Object.entries(scripts)) {
-    app.get(url, async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
-    )
-  }
+  const registerScript = file('share/register.js')
 
   // The page reads the code from its own address; anything but letters and digits is not a code of ours.
   app.get(
@@ -47,6 +38,10 @@ export default async function contentPages(app: App) {
     },
   )
 
+  app.get('/toShareRegister/register.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(registerScript),
+  )
+
   app.get('/toShareRegister/hashes/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     if (!HASH_MODULES.has(name)) return reply.code(404).send({ message: 'no such module' })
@@ -58,16 +53,16 @@ export default async function contentPages(app: App) {
 
   // The page posts plain JSON; the server signs it into the API's own endpoints, so registration through
   // the share link follows exactly the rules of registration in the app.
-  // The invitee's own address travels along, so the API's per-address limits hold for the page too.
-  async function forward(path: string, fields: Record<string, string>, remoteAddress: string) {
+  async function forward(path: string, fields: Record<string, string>, from: string) {
     const pairs = Object.entries(fields)
     const sign = expectedSign(pairs, app.config.signKey)
     const response = await app.inject({
       method: 'POST',
       url: `/api/${path}`,
-      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       payload: new URLSearchParams([...pairs, ['sign', sign]]).toString(),
+      // The invitee's own address, so the per-address limits count them and not this server.
+      remoteAddress: from,
     })
     return response.json()
   }
@@ -89,10 +84,13 @@ export default async function contentPages(app: App) {
     async (request) => forward('user/register', request.body, request.ip),
   )
 
-  // The app shows the live view in a frame of its own page.
-  app.get('/service/live.html', { config: { framedBySelf: true } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(livePage),
-  )
+  // The base cameras' live view opens in a frame of the app.
+  app.get('/service/live.html', { config: { framedBySelf: true } }, async (request, reply) => {
+    // The camera's name is written in by the server: the page runs no script of its own under the CSP.
+    const { camera } = request.query as { camera?: unknown }
+    const name = typeof camera === 'string' ? camera.replace(/[^0-9A-Za-z-]/g, '').slice(0, 32) : ''
+    return reply.type('text/html; charset=utf-8').send(livePage.replace('__CAMERA__', name))
+  })
 
   // The clips share their folder with the cameras' stills: clips are files, served with ranges for the
   // player; everything else there is artwork.

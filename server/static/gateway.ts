@@ -58,11 +58,16 @@ export default async function gateway(app: App) {
     )
   }
 
-  app.get('/gateway/pay', { schema: { querystring: orderQuery } }, (request, reply) =>
-    showOrder(request.query.orderNo, reply),
+  // The frame page shows the gateway's order page in its frame.
+  app.get(
+    '/gateway/pay',
+    { schema: { querystring: orderQuery }, config: { framedBySelf: true } },
+    (request, reply) => showOrder(request.query.orderNo, reply),
   )
-  app.post('/gateway/pay', { schema: { body: orderQuery } }, (request, reply) =>
-    showOrder(request.body.orderNo, reply),
+  app.post(
+    '/gateway/pay',
+    { schema: { body: orderQuery }, config: { framedBySelf: true } },
+    (request, reply) => showOrder(request.body.orderNo, reply),
   )
 
   for (const [path, outcome, text] of [

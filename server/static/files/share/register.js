@@ -1,5 +1,6 @@
-// The invitee's registration page: the SMS code after the captcha, then registration with the inviter's code.
-// The password leaves the page only as its MD5 digest, as it does from the app.
+// The invitee's registration page: the captcha, the SMS code and the registration, posted as JSON to the
+// server, which signs them into the API. Served as a file so that the page runs under the same CSP as the app.
+/* global SliderCaptcha -- the captcha script loaded by the page before this one */
 import { md5 } from './hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from './hashes/utils.js'
 
@@ -20,13 +21,12 @@ function tick() {
   if (countdown-- > 0) setTimeout(tick, 1000)
 }
 
-// The captcha service's widget, loaded by the page before this module.
-const captcha = new window.SliderCaptcha($('captcha'), {
+const captcha = new SliderCaptcha($('captcha'), {
   appId: $('captcha').dataset.appId,
   style: 'popup',
   success(token) {
     captcha.hide()
-    post(new URL('sms', import.meta.url), { mobile: value('mobile'), token }).then(
+    post('./toShareRegister/sms', { mobile: value('mobile'), token }).then(
       (reply) => {
         say(reply.errMsg)
         if (reply.success) {
@@ -55,7 +55,7 @@ $('form').addEventListener('submit', (event) => {
   if (!value('inviteCode')) return say('请输入邀请码')
   sending = true
   $('submit').disabled = true
-  post(new URL('register', import.meta.url), {
+  post('./toShareRegister/register', {
     mobile: value('mobile'),
     code: value('code'),
     password: bytesToHex(md5(utf8ToBytes(password))),
