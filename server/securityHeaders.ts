@@ -31,12 +31,18 @@ export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources
     // Vue's style bindings, the dialogs' stylesheet and the captcha widget set styles at run time; server HTML
     // loses its dangerous styles in the app's sanitiser before it reaches the page.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl), 'data:', 'blob:'],
+    'img-src': [
+      ...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl, s.analyticsUrl),
+      'data:',
+      'blob:',
+    ],
     'media-src': sources(s.contentBaseUrl),
     'font-src': ["'self'"],
-    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
-    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl),
-    'frame-src': sources(s.customerServiceUrl, s.paymentGatewayUrl, ...config.frameSources),
+    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage;
+    // page views go out as beacons (or, failing those, as images).
+    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl, s.analyticsUrl),
+    // The payment form page's frame goes on to the gateway; the chat page replaces the app and needs nothing.
+    'frame-src': sources(s.paymentGatewayUrl, ...config.frameSources),
     'form-action': sources(s.paymentGatewayUrl),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
