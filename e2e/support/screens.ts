@@ -138,6 +138,42 @@ export const dialogCases: DialogCase[] = [
     closesOnBack: true,
   },
   {
+    name: 'region sheet (收货地址)',
+    open: async (page) => {
+      await page.goto('#/addAddress?address=new')
+      await settle(page)
+      await page.locator('[data-region-row]').click()
+      const sheet = page.getByRole('dialog', { name: '选择地区' })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'purchase sheet (商品详情, 立即购买)',
+    open: async (page) => {
+      await page.goto(`#/productDetails?id=${await firstGoodsId(page.request)}`)
+      await settle(page)
+      await page.getByRole('button', { name: '立即购买' }).click()
+      const sheet = page.getByRole('dialog', { name: '选择数量' })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'nickname sheet (个人资料)',
+    open: async (page) => {
+      await page.goto('#/infoIndex')
+      await settle(page)
+      await page.getByRole('button', { name: /昵称/ }).click()
+      const sheet = page.locator('.nickname-sheet')
+      await expect(sheet.getByRole('dialog', { name: '修改昵称' })).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
     name: 'captcha pop-up (登录)',
     open: async (page) => {
       await page.goto('#/login')
