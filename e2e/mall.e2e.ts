@@ -1,10 +1,8 @@
 // The voucher mall, as a member shops: goods of class 4 into the cart, a changed count, checkout, a first
 // delivery address through the region sheet, the order submitted and paid with the payment password, then
 // followed through shipping to receipt. And a double tap on "提交订单" that must create one order only.
-import { DEMO_MEMBERS, apiCall, apiSignIn, createMember, expect, signIn, test } from './support'
-
-/** Certified, with shopping vouchers and the payment password 123456, and no delivery address yet. */
-const shopper = DEMO_MEMBERS.find((m) => m.mobile === '13700137000')!
+import { MALL_SHOPPER as shopper } from '../server/db/seed-mall'
+import { apiCall, apiSignIn, createMember, expect, signIn, test } from './support'
 
 interface OrderPage {
   content: Array<{ id: number; orderStatus: number; totalPrice: number }>
@@ -42,9 +40,15 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   // The newest line comes first: the second goods added.
   await lines.nth(1).getByRole('button', { name: '增加' }).click()
   await expect(lines.nth(1).getByRole('textbox')).toHaveValue('2')
+  // "管理" switches to deleting and, tapped again, back to checking out.
+  const manage = page.locator('.headerBox').getByRole('button', { name: '管理' })
+  await manage.click()
+  await expect(page.locator('.settle-action')).toHaveText('删除')
+  await manage.click()
+  await expect(page.locator('.settle-action')).toHaveText('结算')
   await page.getByRole('button', { name: '全选' }).click()
   const total = first * 2 + second
-  await expect(page.locator('.cart-total')).toHaveText(`合计:¥${total}`)
+  await expect(page.locator('.settle-sum')).toHaveText(`合计:¥${total}`)
   await page.getByRole('button', { name: '结算' }).click()
 
   // No address yet: the dialog, then the address box leads to the list and the editor.
@@ -55,7 +59,7 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   await page.getByText('添加收货地址').click()
   await expect(page).toHaveURL(/#\/myAddress\?type=order$/)
   await page.getByRole('button', { name: '新增地址' }).click()
-  await page.getByPlaceholder('请填写收货人姓名').fill('王海峰')
+  await page.getByPlaceholder('请填写收货人姓名').fill(shopper.nickname)
   await page.getByPlaceholder('请填写收货人手机号码').fill(shopper.mobile)
   await page.getByText('省/市/区').click()
   for (const region of ['广东省', '深圳市', '南山区'])
@@ -76,7 +80,7 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   await expect(page.locator('.app-screen')).toHaveCount(1)
   await page.getByText('广东省深圳市南山区科技园南区 8 栋 1201').click()
   await expect(page).toHaveURL(/#\/confirmOrder\?addressId=\d+$/)
-  await expect(page.getByText('收货人: 王海峰')).toBeVisible()
+  await expect(page.getByText(`收货人: ${shopper.nickname}`)).toBeVisible()
   await page.getByPlaceholder('给卖家留言').fill('工作日送货\n放前台即可')
   await page.getByRole('button', { name: '提交订单' }).click()
 
@@ -135,6 +139,7 @@ test('a double tap on 提交订单 creates one order', async ({ page, request })
   await signIn(page, member)
 
   await page.goto('#/productDetails?id=2')
+  await expect(page.locator('.details-position').first()).toHaveText('1/3')
   await page.getByRole('button', { name: '立即购买' }).click()
   await page.getByRole('button', { name: '增加' }).click()
   await page.getByRole('button', { name: '确定' }).click()

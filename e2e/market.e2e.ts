@@ -9,8 +9,10 @@ const buyer: Member = { mobile: '13700000004', password: 'demo123456' }
 const seller: Member = { mobile: '13700000005', password: 'demo123456' }
 const PAY_PASSWORD = '123456'
 
-async function openBoard(page: Page, member: Member): Promise<void> {
+async function openBoard(page: Page, member: Member, certified = true): Promise<void> {
   await signIn(page, member)
+  // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
+  if (!certified) await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
   await page.locator('.footerBox').getByText('交易', { exact: true }).click()
   await expect(page).toHaveURL(/#\/transaction$/)
   await expect(page.locator('.order-row').first()).toBeVisible()
@@ -107,7 +109,7 @@ test("a member sells into another member's order and sees both balances change",
 })
 
 test('a member without certification is stopped by 您还没有实名认证', async ({ page }) => {
-  await openBoard(page, uncertifiedMember)
+  await openBoard(page, uncertifiedMember, false)
   await page.locator('.order-row').first().getByRole('button', { name: '卖给TA' }).click()
   const tips = page.locator('.tips-mask')
   await expect(tips).toContainText('提示')

@@ -102,7 +102,7 @@ describe('address editor', () => {
     await wrapper.find('[data-region-row]').trigger('click')
     await flushPromises()
     await pick('广东省')
-    ;(document.querySelector('[data-sheet-mask]') as HTMLElement).click()
+    ;(document.querySelector('.modal-layer') as HTMLElement).click()
     await flushPromises()
     await wrapper.find('[data-region-row]').trigger('click')
     await flushPromises()

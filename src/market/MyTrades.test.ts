@@ -337,6 +337,19 @@ describe('trade details', () => {
     expect(wrapper.find('.details-status').text()).toBe('已取消')
   })
 
+  it('shows nothing for details without their figures, and no seller block for sellers that are no list', async () => {
+    const sale = details('sell', '9')
+    await answer(sellDetails, ok({ orderNo: 'S1', amount: 10, price: 1.5, addTime: placed }))
+    expect(sale.find('.details-block').exists()).toBe(false)
+
+    const order = details('buy', '7')
+    await answer(buyDetails, ok(buy({ marketTradeRecordSellList: 'none' as never })))
+    expect(order.findAll('.details-head span:first-child').map((h) => h.text())).toEqual([
+      '订单信息',
+      '买家信息',
+    ])
+  })
+
   it('keeps the order after a refused cancellation', async () => {
     const wrapper = details('buy', '7')
     await answer(buyDetails, ok(buy()))

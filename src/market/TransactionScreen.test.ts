@@ -137,11 +137,25 @@ describe('paging and tabs', () => {
     expect(wrapper.findAll('.order-row')).toHaveLength(25)
   })
 
-  it('stops paging after a refused page', async () => {
-    board()
-    await answer(pendingRecordList, refused('失败'))
+  it.each([
+    ['a refused page', refused('失败')],
+    ['a page that is no list', ok({ content: 'none' })],
+    [
+      'a page with an order lacking its price',
+      ok({ content: [pending(1), { ...pending(2), price: undefined }] }),
+    ],
+  ])('shows nothing and stops paging after %s', async (_case, reply) => {
+    const { wrapper } = board()
+    await answer(pendingRecordList, reply)
     await reachBottom()
     expect(pageAsked()).toEqual([1])
+    expect(wrapper.findAll('.order-row')).toHaveLength(0)
+  })
+
+  it('keeps -- when the quotes come back without a figure', async () => {
+    const { wrapper } = board()
+    await answer(marketCondition, ok({ todayPrice: 2.5, percentage: 0.05 }))
+    expect(wrapper.findAll('.quote-value').map((v) => v.text())).toEqual(['--', '--', '--'])
   })
 
   it('switching to 我要卖券 empties the list; switching back reloads page 1 and paging goes on', async () => {

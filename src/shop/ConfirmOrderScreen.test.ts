@@ -72,7 +72,7 @@ describe('order confirmation', () => {
     const { wrapper } = await confirm('/confirmOrder?addressId=8')
     expect(vi.mocked(getOrderDefaultAddres).mock.calls[0][0]).toEqual({ receiver_address_id: '8' })
     await wrapper.find('textarea').setValue('周末送\n放门口')
-    await wrapper.find('.confirm-submit').trigger('click')
+    await wrapper.find('.settle-action').trigger('click')
     expect(vi.mocked(submitOrder).mock.calls[0][0]).toEqual({
       jsonStr: TEXT,
       receiver_address_id: '8',
@@ -93,8 +93,8 @@ describe('order confirmation', () => {
 
   it('sends one submission for a double tap, and hands the new order ids to payment', async () => {
     const { wrapper, store } = await confirm()
-    await wrapper.find('.confirm-submit').trigger('click')
-    await wrapper.find('.confirm-submit').trigger('click')
+    await wrapper.find('.settle-action').trigger('click')
+    await wrapper.find('.settle-action').trigger('click')
     expect(submitOrder).toHaveBeenCalledTimes(1)
     expect(vi.mocked(submitOrder).mock.calls[0][0]).toMatchObject({ receiver_address_id: 3 })
     submitted[0](reply([31, 32]))
@@ -104,11 +104,11 @@ describe('order confirmation', () => {
 
   it('shows a refusal and lets the member submit again', async () => {
     const { wrapper } = await confirm()
-    await wrapper.find('.confirm-submit').trigger('click')
+    await wrapper.find('.settle-action').trigger('click')
     submitted[0](refused('请先填写收货地址'))
     await flushPromises()
     expect(overlays()).toEqual(['请先填写收货地址'])
-    await wrapper.find('.confirm-submit').trigger('click')
+    await wrapper.find('.settle-action').trigger('click')
     expect(submitOrder).toHaveBeenCalledTimes(2)
   })
 })

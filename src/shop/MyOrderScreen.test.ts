@@ -107,19 +107,19 @@ describe('my orders', () => {
   it('leaves select-all at 全选 when every order is ticked by hand; pressing it keeps the total', async () => {
     const s = await orders('/myOrder?orderStatus=10', [order(31, 10, '12.50'), order(32, 10, 7.5)])
     for (const box of s.wrapper.findAll('.order-box')) await box.trigger('click')
-    expect(s.wrapper.find('.orders-all').text()).toBe('全选')
-    expect(s.wrapper.find('.orders-total').text()).toBe('总金额:20')
-    await s.wrapper.find('.orders-all').trigger('click')
-    expect(s.wrapper.find('.orders-all').text()).toBe('取消')
-    expect(s.wrapper.find('.orders-total').text()).toBe('总金额:20')
-    await s.wrapper.find('.orders-settle').trigger('click')
+    expect(s.wrapper.find('.settle-all').text()).toBe('全选')
+    expect(s.wrapper.find('.settle-sum').text()).toBe('总金额:20')
+    await s.wrapper.find('.settle-all').trigger('click')
+    expect(s.wrapper.find('.settle-all').text()).toBe('取消')
+    expect(s.wrapper.find('.settle-sum').text()).toBe('总金额:20')
+    await s.wrapper.find('.settle-action').trigger('click')
     expect(s.store.state.payOrderArr).toBe('31,32')
     expect(routerLinkFun).toHaveBeenCalledWith('/payIndex')
   })
 
   it('asks for a choice before 结算', async () => {
     const s = await orders('/myOrder?orderStatus=10', [order(31, 10)])
-    await s.wrapper.find('.orders-settle').trigger('click')
+    await s.wrapper.find('.settle-action').trigger('click')
     expect(overlays()).toEqual(['您还没有选择商品'])
   })
 

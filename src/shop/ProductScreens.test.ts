@@ -138,7 +138,7 @@ describe('goods details', () => {
     const d = await details(true)
     await d.open()
     await d.plus()
-    ;(document.querySelector('[data-sheet-mask]') as HTMLElement).click()
+    ;(document.querySelector('.modal-layer') as HTMLElement).click()
     await flushPromises()
     await d.open()
     expect((document.querySelector('.purchase .stepper-field') as HTMLInputElement).value).toBe('2')

@@ -41,8 +41,8 @@ async function cart(lines: object[], state = {}) {
   await flushPromises()
   const { wrapper } = mounted
   const circles = () => wrapper.findAll('.cart-circle')
-  const allButton = () => wrapper.find('.cart-all')
-  const total = () => wrapper.find('.cart-total').text()
+  const allButton = () => wrapper.find('.settle-all')
+  const total = () => wrapper.find('.settle-sum').text()
   return { ...mounted, circles, allButton, total }
 }
 
@@ -82,11 +82,11 @@ describe('cart', () => {
 
   it('checks out the selected lines with their typed counts, and refuses an empty selection', async () => {
     const c = await cart([line(1), line(2)])
-    await c.wrapper.find('.cart-action').trigger('click')
+    await c.wrapper.find('.settle-action').trigger('click')
     expect(overlays()).toEqual(['请选择结算的商品'])
     await c.wrapper.findAll('.cart-line')[1].find('input').setValue('3')
     await c.circles()[1].trigger('click')
-    await c.wrapper.find('.cart-action').trigger('click')
+    await c.wrapper.find('.settle-action').trigger('click')
     expect(c.store.state.shopCartJsonData).toBe('[{goodsId: 20,count: 3}]')
     expect(routerLinkFun).toHaveBeenCalledWith('/confirmOrder')
   })
@@ -95,7 +95,7 @@ describe('cart', () => {
     const c = await cart([line(5), line(9)])
     await c.store.dispatch('delCart', true)
     await flushPromises()
-    await c.wrapper.find('.cart-delete').trigger('click')
+    await c.wrapper.find('.settle-action').trigger('click')
     expect(overlays()).toEqual(['请选择删除的商品'])
     vi.advanceTimersByTime(3000)
     await c.allButton().trigger('click')
@@ -103,7 +103,7 @@ describe('cart', () => {
       callback(reply(null, { errMsg: '删除成功' })),
     )
     pages = [reply({ content: [] })]
-    await c.wrapper.find('.cart-delete').trigger('click')
+    await c.wrapper.find('.settle-action').trigger('click')
     expect(vi.mocked(delShopingCard).mock.calls[0][0]).toEqual({ jsonStr: '[{id: 5},{id: 9}]' })
     expect(getShopingCardList).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(3000)
@@ -115,7 +115,7 @@ describe('cart', () => {
   it('starts in normal mode even when the cart was left in manage mode', async () => {
     const c = await cart([line(1)], { delCart: true })
     expect(c.store.state.delCart).toBe(false)
-    expect(c.wrapper.find('.cart-delete').exists()).toBe(false)
+    expect(c.wrapper.find('.settle-action').text()).toBe('结算')
   })
 
   it('leaves the frame with a count of 0 when the list is refused', async () => {
