@@ -61,12 +61,18 @@ describe('money arithmetic', () => {
   ])('costOf(%i, %i) = %i', (price, quantity, cost) => expect(costOf(price, quantity)).toBe(cost))
 
   it.each([
-    [375, 0.05, 19],
-    [2350, 0.03, 71], // 0.705 exactly; no floating-point product in the way
-    [10, 0.05, 1], // half a cent
-    [9, 0.05, 0],
-    [2500, 0, 0],
-  ])('feeOf(%i, %f) = %i', (total, rate, fee) => expect(feeOf(total, rate)).toBe(fee))
+    // quantity and price in hundredths, rate → fee in hundredths, as the sell dialog shows it
+    [300, 125, 0.05, 19],
+    [1000, 235, 0.03, 70], // the product lies just below 0.705: what the member saw, not 0.71
+    [100, 250, 0.05, 13], // 0.125: half a cent goes up
+    [4, 250, 0.05, 1], // half a cent
+    [3, 250, 0.05, 0],
+    [1000, 250, 0, 0],
+  ])('feeOf(%i, %i, %f) = %i', (quantity, price, rate, fee) =>
+    expect(feeOf(quantity, price, rate, costOf(price, quantity))).toBe(fee),
+  )
+
+  it('never takes more fee than the sale pays', () => expect(feeOf(100, 250, 2, 250)).toBe(250))
 })
 
 describe('quotes', () => {
