@@ -43,9 +43,17 @@ export function dayStart(time: number): number {
   return Math.floor((time + SHANGHAI_OFFSET) / DAY) * DAY - SHANGHAI_OFFSET
 }
 
-/** Price × quantity, both in hundredths, as hundredths of a yuan; an exact half cent goes up. */
+/** Two decimals of a product, as the order dialogs print it, back in hundredths. */
+function centsShown(product: number): number {
+  return Math.round(Number(product.toFixed(2)) * 100)
+}
+
+/**
+ * Price × quantity, both in hundredths, as hundredths of a yuan: the total the order dialogs show (the same
+ * floating-point product, to the nearest cent, an exact half going up), so what is held is what was shown.
+ */
 export function costOf(price: number, quantity: number): number {
-  return Math.floor((price * quantity + 50) / 100)
+  return centsShown((price / 100) * (quantity / 100))
 }
 
 /**
@@ -55,8 +63,7 @@ export function costOf(price: number, quantity: number): number {
  * half cent (10 × 2.35 × 0.03 is ¥0.70). It never exceeds what the sale pays.
  */
 export function feeOf(quantity: number, price: number, rate: number, total: number): number {
-  const shown = Number(((quantity / 100) * (price / 100) * rate).toFixed(2))
-  return Math.min(total, Math.max(0, Math.round(shown * 100)))
+  return Math.min(total, Math.max(0, centsShown((quantity / 100) * (price / 100) * rate)))
 }
 
 /** "no" nothing sold into the order yet, "part" some, "all" every voucher asked for. */
