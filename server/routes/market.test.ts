@@ -226,6 +226,19 @@ describe('publishing and cancelling a buy order', () => {
     expect((await mine()).data.content).toHaveLength(ordersBefore)
   })
 
+  it('never lets the same cash stand behind two orders published at once', async () => {
+    const server = await build()
+    const m = await market(server)
+    const wu = '13700000004' // 5000.00 of cash
+    await m.balances(wu)
+    const replies = await Promise.all([
+      m.call(wu, 'marketBuy', { amount: '1500', pwd: PAY }),
+      m.call(wu, 'marketBuy', { amount: '1500', pwd: PAY }),
+    ])
+    expect(replies.map((r) => r.errCode).sort()).toEqual(['MARKET.0002', 'SUCCESS'])
+    expect((await m.balances(wu)).cashUse).toBe(1250)
+  })
+
   it('publishes for exactly all of the cash', async () => {
     const server = await build()
     const m = await market(server)
