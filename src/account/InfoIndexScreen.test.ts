@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 async function screen() {
-  const wrapper = mount(InfoIndexScreen, { attachTo: document.body })
+  const wrapper = mount(InfoIndexScreen, { attachTo: document.body, global: { stubs: { teleport: true } } })
   await flushPromises()
   return wrapper
 }
