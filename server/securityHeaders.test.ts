@@ -94,6 +94,16 @@ describe('security headers', () => {
   })
 })
 
+describe('page views', () => {
+  it('may be reported to an outside analytics service, by beacon or image', () => {
+    const text = policyText(
+      pagePolicy(testConfig({ VITE_ANALYTICS_URL: 'https://stats.example.com/collect' })),
+    )
+    expect(directive(text, 'connect-src')).toBe("connect-src 'self' https://stats.example.com")
+    expect(directive(text, 'img-src')).toBe("img-src 'self' https://stats.example.com data: blob:")
+  })
+})
+
 describe('production mode', () => {
   const { signKey, captchaAppId } = testConfig()
   const production = { APP_MODE: 'production', VITE_SIGN_KEY: signKey, VITE_CAPTCHA_APP_ID: captchaAppId }

@@ -38,11 +38,9 @@ export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources
     ],
     'media-src': sources(s.contentBaseUrl),
     'font-src': ["'self'"],
-    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage;
-    // page views go out as beacons (or, failing those, as images).
+    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
     'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl, s.analyticsUrl),
-    // The payment form page's frame goes on to the gateway; the chat page replaces the app and needs nothing.
-    'frame-src': sources(s.paymentGatewayUrl, ...config.frameSources),
+    'frame-src': sources(s.customerServiceUrl, s.paymentGatewayUrl, ...config.frameSources),
     'form-action': sources(s.paymentGatewayUrl),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

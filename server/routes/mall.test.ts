@@ -166,6 +166,16 @@ describe('orders from a checkout text', () => {
     expect((await submit(jsonStr)).success).toBe(false)
   })
 
+  it('refuses goods that do not exist', async () => {
+    const { call, submit } = await shop()
+    const text = '[{goodsId:999999,count:1}]'
+    expect(await call('order/orderSnapshot', { jsonStr: text })).toMatchObject({
+      success: false,
+      errMsg: '商品不存在或已下架',
+    })
+    expect((await submit(text)).success).toBe(false)
+  })
+
   it('takes prices from the goods table whatever else the client sends', async () => {
     const { server, ticket, goods, addressId, orderList } = await shop()
     const [a] = await goods(4)
@@ -290,6 +300,25 @@ describe('paying orders with shopping vouchers', () => {
     const reply = await s.call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })
     expect(reply).toMatchObject({ success: true, data: { code: '1002' } })
     expect(await s.vouchers()).toBe(3560)
+  })
+
+  it('refuses a member without a payment password before anything moves', async () => {
+    const s = await shop('13600136000')
+    const [a] = await s.goods(4)
+    await s.call('user/userAddressSave', {
+      id: '',
+      areaId: '110101',
+      areaInfo: '东华门大街 1 号',
+      mobile: '13600136000',
+      name: '陈晓琳',
+      defaultVal: 'yes',
+    })
+    const [id] = (await s.submit(`[{goodsId:${a.id},count:1}]`)).data
+    const before = await s.vouchers()
+    const reply = await s.call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })
+    expect(reply).toMatchObject({ success: false, errMsg: '请先设置支付密码' })
+    expect(await s.vouchers()).toBe(before)
+    expect((await s.orderList(10)).map((o) => o.id)).toEqual([id])
   })
 
   it("refuses to show or pay someone else's order", async () => {

@@ -2,6 +2,7 @@
 import { vi, type Mock } from 'vitest'
 import type { Reply } from '../core/request'
 import type { CaptchaInstance } from '../host/captcha'
+import type { CertificationRecord, MemberRecord } from '../core/services/records'
 
 export interface FakeCaptcha extends CaptchaInstance {
   show: Mock<() => void>
@@ -43,4 +44,20 @@ export function reply<T>(fields: Partial<Reply<T>>): Reply<T> {
 export function answers(answer: Reply<any>) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return (_params: unknown, callback: (r: Reply<any>) => void) => callback(answer)
+}
+
+/** A member record as api/user/userInfo answers it. */
+export function memberRecord(fields: Partial<MemberRecord> = {}): MemberRecord {
+  return {
+    mobile: '13900139000',
+    nickname: '李思雨',
+    headImgPath: '/content/avatar/default.svg',
+    inviteCode: 'QZW999',
+    ...fields,
+  }
+}
+
+/** A certification record as api/user/certificationInfo answers it. */
+export function certificationRecord(fields: Partial<CertificationRecord> = {}): CertificationRecord {
+  return { auditStatus: 'agree', name: '李思雨', certId: '110105********002X', auditReason: '', ...fields }
 }
