@@ -55,9 +55,15 @@ export function policyText(directives: CspDirectives): string {
     .join('; ')
 }
 
-/** The form page of the payment hand-off lives in the frame page's frame, and so may pages that say so. */
+/**
+ * The form page of the payment hand-off lives in the frame page's frame, and so does the gateway page its
+ * form posts to (the gateway stand-in, same-origin); other pages may say so in their route config.
+ */
 function framedBySelf(request: FastifyRequest): boolean {
-  return request.routeOptions.config.framedBySelf === true || /^\/pay\.html(?:[?#]|$)/.test(request.url)
+  return (
+    request.routeOptions.config.framedBySelf === true ||
+    /^\/(?:pay\.html(?:[?#]|$)|gateway\/)/.test(request.url)
+  )
 }
 
 export default async function securityHeaders(app: App) {
