@@ -10,6 +10,8 @@ export interface LayerOptions {
   onDismiss: () => void
   /** Where focus goes on open; else the first control inside, else the layer itself. */
   initialFocus?: HTMLElement | null
+  /** Elements outside the layer's own that belong to it and stay live (a sheet's separate mask). */
+  keep?: readonly (HTMLElement | null | undefined)[]
 }
 
 export interface LayerHandle {
@@ -82,8 +84,10 @@ function updateInert(): void {
   const upper = top()
   const keep = new Set<Element>()
   if (upper) {
-    for (let node: Element | null = upper.element; node && node !== document.body; node = node.parentElement)
-      keep.add(node)
+    for (const root of [upper.element, ...(upper.options.keep ?? [])]) {
+      for (let node: Element | null = root ?? null; node && node !== document.body; node = node.parentElement)
+        keep.add(node)
+    }
   }
   for (const child of Array.from(document.body.children)) {
     const shouldBeInert =
