@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_URL: string
   readonly VITE_QR_IMAGE_SERVICE_URL: string
   readonly VITE_CONTENT_BASE_URL: string
+  readonly VITE_LIVE_CAMERA_URL: string
 }
 
 interface ImportMeta {

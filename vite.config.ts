@@ -53,6 +53,8 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2019',
+      // The budget check reads which chunk each screen needs.
+      manifest: true,
       // Every browser we run in knows module preloading.
       modulePreload: { polyfill: false },
       rollupOptions: {
@@ -72,7 +74,12 @@ export default defineConfig(({ mode, command }) => {
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            testTimeout: 20000,
+          },
         },
       ],
     },

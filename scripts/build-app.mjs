@@ -19,6 +19,9 @@ const SOURCES = [
   'public',
   'src',
   'vite.config.ts',
+  // The build's own last step, and the minifier it shares with the server.
+  'scripts/vite-plugins.ts',
+  'server/static/minify.ts',
   'tsconfig.json',
   'env.d.ts',
   'package-lock.json',

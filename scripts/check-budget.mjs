@@ -1,40 +1,140 @@
 #!/usr/bin/env node
-// Fails when what index.html loads before the first screen outgrows the budget of a cheap phone on a slow
-// network: 55 KiB of gzipped JS and 8 KiB of gzipped CSS. Run after a build; takes the build folder.
-import { readFileSync } from 'node:fs'
+// The byte budgets of a cheap phone on a slow network, measured on a build folder (gzip sizes, so the
+// figures are the same on every machine): what index.html loads eagerly, what the home page needs before
+// its first paint, the home screen's own chunk and CSS, and every screen's own chunk. Fails when one is
+// over. Takes the build folder (Vite's manifest must be in it); `measureBuild` serves the benchmark too.
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const dir = process.argv[2] ?? 'dist'
-const html = readFileSync(join(dir, 'index.html'), 'utf8')
-const budget = { js: 55 * 1024, css: 8 * 1024 }
+const KiB = 1024
+export const BUDGETS = {
+  eagerJs: 50 * KiB,
+  eagerCss: 8 * KiB,
+  homeFirstPaintJs: 62 * KiB,
+  homeChunkJs: 10 * KiB,
+  homeChunkCss: 2 * KiB,
+  screenChunkJs: 30 * KiB,
+}
+const HOME_SCREEN = 'src/content/IndexScreen.vue'
+/** The article sanitiser is big, and allowed to be, as long as only the readers load it, lazily. */
+const SANITISER = /node_modules\/dompurify\//
 
-const eager = new Set()
-for (const match of html.matchAll(/<(script|link)\b[^>]*>/g)) {
-  const tag = match[0]
-  const src = /\b(?:src|href)="\.?\/?(assets\/[^"]+)"/.exec(tag)?.[1]
-  if (!src) continue
-  const module = /type="module"/.test(tag) || /rel="modulepreload"/.test(tag) || /rel="stylesheet"/.test(tag)
-  if (module) eager.add(src)
+/** What index.html makes the browser fetch before any screen: module scripts, their preloads, styles. */
+function eagerAssets(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const eager = new Set()
+  for (const match of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const tag = match[0]
+    const src = /\b(?:src|href)="\.?\/?(assets\/[^"]+)"/.exec(tag)?.[1]
+    if (!src) continue
+    if (/type="module"|rel="modulepreload"|rel="stylesheet"/.test(tag)) eager.add(src)
+  }
+  return eager
 }
 
-const total = { js: 0, css: 0 }
-for (const file of eager) {
-  const kind = file.endsWith('.css') ? 'css' : 'js'
-  total[kind] += gzipSync(readFileSync(join(dir, file))).length
+/** The chunk of a manifest entry and every chunk it imports statically, directly or not. */
+function closure(manifest, key, seen = new Set()) {
+  const entry = manifest[key]
+  if (!entry || seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of entry.imports ?? []) closure(manifest, dep, seen)
+  return seen
 }
 
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
-let over = false
-for (const kind of ['js', 'css']) {
-  const line = `eager ${kind}: ${kib(total[kind])} gzipped (budget ${kib(budget[kind])})`
-  if (total[kind] > budget[kind]) {
+export function measureBuild(dir) {
+  const manifestPath = join(dir, '.vite', 'manifest.json')
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(manifestPath)) {
+    throw new Error(`${dir} holds no build with a manifest (index.html, .vite/manifest.json): build first.`)
+  }
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+  const sizes = new Map()
+  const gz = (file) => {
+    if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(dir, file))).length)
+    return sizes.get(file)
+  }
+  const sum = (files) => [...files].reduce((total, file) => total + gz(file), 0)
+
+  const eager = eagerAssets(dir)
+  if (eager.size === 0) throw new Error(`no eager assets found in ${dir}/index.html: is this a build folder?`)
+  const eagerJs = [...eager].filter((f) => f.endsWith('.js'))
+  const eagerCss = [...eager].filter((f) => f.endsWith('.css'))
+
+  const home = manifest[HOME_SCREEN]
+  if (!home) throw new Error(`${HOME_SCREEN} is not a chunk of its own in ${dir}`)
+  const homeNeeds = new Set(eagerJs)
+  for (const key of closure(manifest, HOME_SCREEN)) homeNeeds.add(manifest[key].file)
+
+  // A screen's own chunk: its entry plus the chunks only it imports, leaving out what is loaded anyway.
+  const screens = Object.entries(manifest).filter(([key, e]) => e.isDynamicEntry && key.endsWith('.vue'))
+  const importers = new Map()
+  for (const [key] of screens) {
+    for (const dep of closure(manifest, key)) importers.set(dep, (importers.get(dep) ?? 0) + 1)
+  }
+  const screenChunks = screens.map(([key]) => {
+    const own = [...closure(manifest, key)]
+      .filter((dep) => dep === key || importers.get(dep) === 1)
+      .filter((dep) => !SANITISER.test(dep))
+      .map((dep) => manifest[dep].file)
+      .filter((file) => !eager.has(file))
+    return { screen: key, bytes: sum(own) }
+  })
+  const sanitiserEager = Object.entries(manifest).some(
+    ([key, e]) => SANITISER.test(key) && (eager.has(e.file) || homeNeeds.has(e.file)),
+  )
+
+  return {
+    eagerJs: sum(eagerJs),
+    eagerCss: sum(eagerCss),
+    homeFirstPaintJs: sum(homeNeeds),
+    homeChunkJs: gz(home.file),
+    homeChunkCss: sum(home.css ?? []),
+    screenChunks: screenChunks.sort((a, b) => b.bytes - a.bytes),
+    sanitiserEager,
+  }
+}
+
+export const kib = (n) => `${(n / KiB).toFixed(1)} KiB`
+
+/** One line per budget; `over` is true when any is broken. */
+export function judge(figures) {
+  const lines = []
+  let over = false
+  const line = (label, bytes, budget) => {
+    const broken = bytes > budget
+    over ||= broken
+    lines.push(`${broken ? 'OVER ' : ''}${label}: ${kib(bytes)} gzipped (budget ${kib(budget)})`)
+  }
+  line('eager JS of index.html', figures.eagerJs, BUDGETS.eagerJs)
+  line('eager CSS of index.html', figures.eagerCss, BUDGETS.eagerCss)
+  line('JS the home page needs before its first paint', figures.homeFirstPaintJs, BUDGETS.homeFirstPaintJs)
+  line('home screen chunk', figures.homeChunkJs, BUDGETS.homeChunkJs)
+  line('home screen CSS', figures.homeChunkCss, BUDGETS.homeChunkCss)
+  const [largest] = figures.screenChunks
+  for (const { screen, bytes } of figures.screenChunks) {
+    if (bytes > BUDGETS.screenChunkJs || screen === largest?.screen) {
+      line(
+        `screen chunk ${screen}${screen === largest?.screen ? ' (largest)' : ''}`,
+        bytes,
+        BUDGETS.screenChunkJs,
+      )
+    }
+  }
+  if (figures.sanitiserEager) {
     over = true
-    console.error(`over budget — ${line}`)
-  } else console.log(line)
+    lines.push('OVER the article sanitiser loads before the first screen: it must stay with the readers')
+  }
+  return { lines, over }
 }
-if (eager.size === 0) {
-  console.error(`no eager assets found in ${dir}/index.html: is this a build folder?`)
-  process.exit(1)
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    const { lines, over } = judge(measureBuild(process.argv[2] ?? 'dist'))
+    for (const text of lines) (text.startsWith('OVER') ? console.error : console.log)(text)
+    process.exit(over ? 1 : 0)
+  } catch (error) {
+    console.error(error.message)
+    process.exit(1)
+  }
 }
-process.exit(over ? 1 : 0)

@@ -65,10 +65,10 @@ export async function buildApp({
 
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
+  await securityHeaders(app)
   await app.register(api, { prefix: '/api' })
   await app.register(avatarFiles)
   await app.register(mallDev)
-  await securityHeaders(app)
   if (config.standIns) await app.register(standIns)
   await app.register(appPages)
   return app as App & { seeded: boolean }

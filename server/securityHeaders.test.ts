@@ -67,25 +67,36 @@ describe('security headers', () => {
       VITE_QR_IMAGE_SERVICE_URL: 'https://qr.example.net/image?text=',
       VITE_CONTENT_BASE_URL: 'https://cdn.example.org/qzw/',
       VITE_CUSTOMER_SERVICE_URL: 'https://chat.example.com/room',
+      VITE_ANALYTICS_URL: 'https://stats.example.com/collect',
       PAYMENT_GATEWAY_URL: 'https://pay.example.com/gateway',
       FRAME_SOURCES: 'https://live.example.com',
     })
     const text = policyText(pagePolicy(config))
     expect(directive(text, 'script-src')).toBe("script-src 'self' https://captcha.example.com")
     expect(directive(text, 'connect-src')).toBe(
-      "connect-src 'self' https://api.example.cn https://captcha.example.com https://cdn.example.org",
+      "connect-src 'self' https://api.example.cn https://captcha.example.com https://cdn.example.org https://stats.example.com",
     )
     expect(directive(text, 'img-src')).toBe(
-      "img-src 'self' https://api.example.cn https://qr.example.net https://cdn.example.org data: blob:",
+      "img-src 'self' https://api.example.cn https://qr.example.net https://cdn.example.org https://stats.example.com data: blob:",
     )
     expect(directive(text, 'media-src')).toBe("media-src 'self' https://cdn.example.org")
     expect(directive(text, 'frame-src')).toBe(
-      "frame-src 'self' https://chat.example.com https://pay.example.com https://live.example.com",
+      "frame-src 'self' https://pay.example.com https://live.example.com",
     )
     expect(directive(text, 'form-action')).toBe("form-action 'self' https://pay.example.com")
     expect(directive(text, 'object-src')).toBe("object-src 'none'")
     // The test settings name only same-origin stand-ins: nothing outside is allowed.
     expect(policyText(pagePolicy(testConfig()))).not.toMatch(/https?:/)
+  })
+})
+
+describe('page views', () => {
+  it('may be reported to an outside analytics service, by beacon or image', () => {
+    const text = policyText(
+      pagePolicy(testConfig({ VITE_ANALYTICS_URL: 'https://stats.example.com/collect' })),
+    )
+    expect(directive(text, 'connect-src')).toBe("connect-src 'self' https://stats.example.com")
+    expect(directive(text, 'img-src')).toBe("img-src 'self' https://stats.example.com data: blob:")
   })
 })
 

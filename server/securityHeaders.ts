@@ -31,11 +31,15 @@ export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources
     // Vue's style bindings, the dialogs' stylesheet and the captcha widget set styles at run time; server HTML
     // loses its dangerous styles in the app's sanitiser before it reaches the page.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl), 'data:', 'blob:'],
+    'img-src': [
+      ...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl, s.analyticsUrl),
+      'data:',
+      'blob:',
+    ],
     'media-src': sources(s.contentBaseUrl),
     'font-src': ["'self'"],
     // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
-    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl),
+    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl, s.analyticsUrl),
     'frame-src': sources(s.customerServiceUrl, s.paymentGatewayUrl, ...config.frameSources),
     'form-action': sources(s.paymentGatewayUrl),
     'object-src': ["'none'"],

@@ -162,6 +162,7 @@ CREATE TABLE IF NOT EXISTS bank_account (
   UNIQUE (member_id, flag_card, acct_id)
 );
 
+
 -- account
 -- The banks a member can choose when binding a card; bank_code selects the bank's icon in the app.
 CREATE TABLE IF NOT EXISTS bank (
@@ -171,6 +172,7 @@ CREATE TABLE IF NOT EXISTS bank (
   sort      INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS certification_cert_id ON certification (cert_id);
+
 
 -- mall
 -- The seller of each goods class; an order holds the goods of one seller.
@@ -237,6 +239,7 @@ CREATE TABLE IF NOT EXISTS goods_order_line (
 );
 CREATE INDEX IF NOT EXISTS goods_order_line_order ON goods_order_line (order_id);
 
+
 -- market: standing buy orders for brand vouchers and the sales into them. Prices are hundredths of a yuan
 -- per voucher, quantities hundredths of a voucher, `reserved` the buyer's cash still held for the order.
 CREATE TABLE IF NOT EXISTS market_buy_order (
@@ -269,6 +272,7 @@ CREATE TABLE IF NOT EXISTS market_trade (
 CREATE INDEX IF NOT EXISTS market_trade_time ON market_trade (created_at);
 CREATE INDEX IF NOT EXISTS market_trade_seller ON market_trade (seller_id, created_at);
 CREATE INDEX IF NOT EXISTS market_trade_order ON market_trade (buy_order_id);
+
 
 -- wallet
 -- Payment channels of the recharge screen. mode: form (the gateway's HTML form), url (the gateway's page),
@@ -366,6 +370,7 @@ CREATE TABLE IF NOT EXISTS transfer (
 );
 CREATE INDEX IF NOT EXISTS transfer_member ON transfer (member_id, created_at);
 -- (wallet: end)
+
 
 -- hardening: wrong sign-in passwords per number, for the temporary lock after repeated failures
 CREATE TABLE IF NOT EXISTS login_failure (

@@ -1,8 +1,21 @@
-// The mall's sellers, one per goods class, and a delivery address for the demo member who shops.
+// The mall's sellers, one per goods class, a delivery address for the demo member who shops, and a member
+// of the mall's own journeys: invited by nobody (so the team figures never see the journeys' purchases),
+// certified, with shopping vouchers and the payment password, and no address yet.
 import { addressesRepository } from '../repositories/addresses'
+import { membersRepository } from '../repositories/members'
 import type { SeedContext } from './seeds'
 
-export function seedMall({ db, now, memberId }: SeedContext): void {
+export const MALL_SHOPPER = {
+  mobile: '13500135000',
+  password: 'demo123456',
+  payPassword: '123456',
+  nickname: '赵晴',
+  certId: '310104199507120023',
+  /** hundredths */
+  vouchers: 500000,
+} as const
+
+export function seedMall({ db, now, memberId, hashOf }: SeedContext): void {
   const store = db.prepare('INSERT INTO mall_store (class_id, name) VALUES (?, ?)')
   store.run(4, '青渚湾鳄鱼基地旗舰店')
   store.run(5, '青渚湾折扣直营店')
@@ -15,4 +28,20 @@ export function seedMall({ db, now, memberId }: SeedContext): void {
     areaInfo: '文三路 90 号东部软件园 3 号楼',
     makeDefault: true,
   })
+
+  const members = membersRepository(db, () => now)
+  const shopper = members.create({
+    mobile: MALL_SHOPPER.mobile,
+    loginHash: hashOf(MALL_SHOPPER.password),
+    payHash: hashOf(MALL_SHOPPER.payPassword),
+    inviterId: null,
+    nickname: MALL_SHOPPER.nickname,
+  })
+  // Certified, so no certification invitation stands between the sign-in and the shop.
+  members.setCertification(shopper, {
+    name: MALL_SHOPPER.nickname,
+    certId: MALL_SHOPPER.certId,
+    auditStatus: 'agree',
+  })
+  members.move(shopper, 'T', MALL_SHOPPER.vouchers, 'opening', '开户初始余额')
 }

@@ -43,7 +43,7 @@ export function seedMarket({ db, now, memberId, hashOf }: SeedContext): void {
       mobile: trader.mobile,
       loginHash: hashOf('demo123456'),
       payHash: hashOf('123456'),
-      inviterId: memberId('13800138000'),
+      inviterId: null,
       nickname: trader.nickname,
       headImgPath: DEFAULT_AVATAR,
     })
@@ -96,7 +96,12 @@ export function seedMarket({ db, now, memberId, hashOf }: SeedContext): void {
   order(wang, TODAY_PRICE, 120, early + 240_000)
   const prices = [250, 248, 245, 240, 238, 235]
   for (let i = 0; i < 26; i++) {
-    order(i % 2 ? zhao : sun, prices[i % prices.length], 20 + ((i * 37) % 180), early + 300_000 + i * 60_000)
+    order(
+      Math.floor(i / 2) % 2 ? zhao : sun,
+      prices[i % prices.length],
+      20 + ((i * 37) % 180),
+      early + 300_000 + i * 60_000,
+    )
   }
   clock = now
 }

@@ -186,18 +186,17 @@ export function ordersRepository(db: Db, now: Clock) {
 
     /** A page of the member's orders of one status, or of all live ones (never the cancelled). */
     page(memberId: number, status: OrderStatusCode | null, pageNumber: number, pageSize: number) {
-      const where =
-        status === null
-          ? 'o.member_id = ? AND o.status <> 0'
-          : `o.member_id = ? AND o.status = ${Number(status)}`
+      // null asks for every live order: any status but cancelled.
+      const where = status === null ? 'o.member_id = ? AND o.status <> 0' : 'o.member_id = ? AND o.status = ?'
+      const filter: number[] = status === null ? [memberId] : [memberId, status]
       const rows = db
-        .prepare<[number, number, number], OrderRow>(
+        .prepare<number[], OrderRow>(
           `${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(memberId, pageSize, (pageNumber - 1) * pageSize)
+        .all(...filter, pageSize, (pageNumber - 1) * pageSize)
       const total = db
-        .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM goods_order o WHERE ${where}`)
-        .get(memberId)!.n
+        .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM goods_order o WHERE ${where}`)
+        .get(...filter)!.n
       return page(rows.map(orderRecord), pageNumber, pageSize, total)
     },
 

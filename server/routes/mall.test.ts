@@ -166,6 +166,16 @@ describe('orders from a checkout text', () => {
     expect((await submit(jsonStr)).success).toBe(false)
   })
 
+  it('refuses goods that do not exist', async () => {
+    const { call, submit } = await shop()
+    const text = '[{goodsId:999999,count:1}]'
+    expect(await call('order/orderSnapshot', { jsonStr: text })).toMatchObject({
+      success: false,
+      errMsg: '商品不存在或已下架',
+    })
+    expect((await submit(text)).success).toBe(false)
+  })
+
   it('takes prices from the goods table whatever else the client sends', async () => {
     const { server, ticket, goods, addressId, orderList } = await shop()
     const [a] = await goods(4)
@@ -237,15 +247,18 @@ describe('orders from a checkout text', () => {
 describe('paying orders with shopping vouchers', () => {
   async function unpaid(count = 1) {
     const s = await shop()
+    seededRows = (s.server.app.db.prepare('SELECT max(id) AS id FROM ledger').get() as { id: number }).id
     const [a, b] = await s.goods(4)
     const first = (await s.submit(`[{goodsId:${a.id},count:${count}}]`)).data[0]
     const second = (await s.submit(`[{goodsId:${b.id},count:1}]`)).data[0]
     return { ...s, a, b, first, second, due: a.goodsCurrentPrice * count + b.goodsCurrentPrice }
   }
+  // The seed's own purchases (the demo team's) are in the ledger too: only rows written since the shop opened count.
+  let seededRows = 0
   const ledger = (server: TestServer) =>
     server.app.db
-      .prepare("SELECT currency, amount, kind FROM ledger WHERE kind = 'goods' ORDER BY id")
-      .all() as Array<{ currency: string; amount: number; kind: string }>
+      .prepare("SELECT currency, amount, kind FROM ledger WHERE kind = 'goods' AND id > ? ORDER BY id")
+      .all(seededRows) as Array<{ currency: string; amount: number; kind: string }>
 
   it('pays all orders of the request in one movement of vouchers', async () => {
     const { server, call, vouchers, first, second, due, orderList } = await unpaid()
@@ -287,6 +300,25 @@ describe('paying orders with shopping vouchers', () => {
     const reply = await s.call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })
     expect(reply).toMatchObject({ success: true, data: { code: '1002' } })
     expect(await s.vouchers()).toBe(3560)
+  })
+
+  it('refuses a member without a payment password before anything moves', async () => {
+    const s = await shop('13600136000')
+    const [a] = await s.goods(4)
+    await s.call('user/userAddressSave', {
+      id: '',
+      areaId: '110101',
+      areaInfo: '东华门大街 1 号',
+      mobile: '13600136000',
+      name: '陈晓琳',
+      defaultVal: 'yes',
+    })
+    const [id] = (await s.submit(`[{goodsId:${a.id},count:1}]`)).data
+    const before = await s.vouchers()
+    const reply = await s.call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })
+    expect(reply).toMatchObject({ success: false, errMsg: '请先设置支付密码' })
+    expect(await s.vouchers()).toBe(before)
+    expect((await s.orderList(10)).map((o) => o.id)).toEqual([id])
   })
 
   it("refuses to show or pay someone else's order", async () => {

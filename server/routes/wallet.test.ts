@@ -35,10 +35,7 @@ async function gateway(server: TestServer, path: string, orderNo: string) {
 }
 
 /** Sum of one balance's ledger lines of a month, signed, in hundredths. */
-async function ledgerSum(
-  call: Call,
-  name: string,
-) {
+async function ledgerSum(call: Call, name: string) {
   const reply = await call<{ content: Array<{ type: string; tranAmt: number }> }>(`trading/${name}`, {
     ym: MONTH,
     pageNumber: 1,
@@ -142,11 +139,21 @@ describe('offline remittance', () => {
   it.each([
     ['0,2,3', [0, 2, 3]],
     ['4', [4]],
-    ['0,2,3,4', [0, 2, 3, 4]],
+    ['0,2,3,4', [4, 0, 2, 3]],
   ])('lists the receiving accounts of kinds %s', async (flagCard, kinds) => {
     const { call } = await signedIn()
     const reply = await call<Array<{ flagCard: number }>>('trading/offlineRechargeBank', { flagCard })
     expect(reply.data.map((a) => a.flagCard)).toEqual(kinds)
+  })
+
+  it.each([
+    ['an unknown account', { bankId: '999' }, '请选择汇入账号'],
+    ['a zero amount', { tranAmt: '0' }, '请输入正确的汇款金额'],
+    ['an amount that is no number', { tranAmt: 'abc' }, '汇款金额格式不正确'],
+  ])('refuses a remittance to %s', async (_case, fields, message) => {
+    const { call } = await signedIn()
+    const reply = await call('trading/offlineRecharge', { tranAmt: '200', bankId: '1', type: '', ...fields })
+    expect(reply).toMatchObject({ success: false, errMsg: message })
   })
 
   it('registers an order that finance credits once', async () => {
@@ -287,6 +294,10 @@ describe('transfers', () => {
   it('sends cash to another member found by mobile, with the message kept', async () => {
     const { server, call, balances } = await signedIn()
     const before = await balances()
+    const second = await server.login(SECOND, 'demo123456')
+    const cashOfSecond = async () =>
+      (await server.call<Balances>('api/user/userCapital', {}, second)).data.cashUse
+    const secondBefore = await cashOfSecond()
     const reply = await call('trading/transfer', {
       tranAmt: '66',
       password: PAY,
@@ -297,8 +308,7 @@ describe('transfers', () => {
     })
     expect(reply.success).toBe(true)
     expect((await balances()).cashUse).toBe(before.cashUse - 66)
-    const second = await server.login(SECOND, 'demo123456')
-    expect((await server.call<Balances>('api/user/userCapital', {}, second)).data.cashUse).toBe(566)
+    expect(await cashOfSecond()).toBe(secondBefore + 66)
     const records = await call<{ content: Array<{ transferWay: string; tranAmt: number }> }>(
       'trading/transferRecord',
       { pageNumber: 1, pageSize: 25 },

@@ -1,5 +1,6 @@
 // The content storage's pictures, drawn here as small SVGs: goods, banners, news pictures, the default avatar
 // and posters for the app's built-in picture tables. Everything is our own artwork.
+import { companyArtwork } from './content-artwork'
 
 export type GoodsShape = 'box' | 'pack' | 'jar' | 'bottle' | 'wallet' | 'belt' | 'bowl' | 'tin'
 const SHAPES: readonly GoodsShape[] = ['box', 'pack', 'jar', 'bottle', 'wallet', 'belt', 'bowl', 'tin']
@@ -234,5 +235,5 @@ export function artworkFor(path: string): string | null {
   if ((m = /^banner\/(\d)\.svg$/.exec(path))) return bannerPicture(Number(m[1]))
   if ((m = /^news\/(\d)\.svg$/.exec(path))) return newsPicture(Number(m[1]))
   if (path === 'avatar/default.svg') return avatarPicture()
-  return posterPicture(path)
+  return companyArtwork(path) ?? posterPicture(path)
 }

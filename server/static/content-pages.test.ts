@@ -28,6 +28,8 @@ describe('the share link', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(/id="inviteCode"[^>]*value="([^"]*)"/.exec(page.body)?.[1]).toBe(filled)
     expect(page.body).not.toContain('<script>alert')
+    // The security policy runs only script files of our own origin.
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
   })
 
   it('registers through the page into the inviter’s team, under the app’s own rules', async () => {
@@ -50,6 +52,22 @@ describe('the share link', () => {
     await expect(server.login(mobile, '123456')).resolves.toEqual(expect.any(String))
   })
 
+  it('keeps the per-address limit on SMS codes for each invitee’s own address', async () => {
+    const server = await build()
+    const ask = (remoteAddress: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/toShareRegister/sms',
+          remoteAddress,
+          payload: { mobile: '13533334444', token: 'spent' },
+        })
+        .then((r) => r.json() as { errCode: string })
+    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.7')).errCode).not.toBe('SYS.0429')
+    expect((await ask('203.0.113.7')).errCode).toBe('SYS.0429')
+    expect((await ask('198.51.100.2')).errCode).not.toBe('SYS.0429')
+  })
+
   it('hands the page only the hash modules it imports', async () => {
     const server = await build()
     expect((await get(server, '/toShareRegister/hashes/legacy.js')).body).toContain('export const md5')
@@ -59,8 +77,8 @@ describe('the share link', () => {
   })
 })
 
-describe('media clips and live views', () => {
-  it('serves the clips as MP4 with ranges, and nothing else from their folder', async () => {
+describe('media clips, camera stills and live views', () => {
+  it('serves the clips as MP4 with ranges and the stills beside them as artwork', async () => {
     const server = await build()
     for (const name of ['pond', 'reeds', 'sunset', 'night']) {
       const clip = await get(server, `/content/high_tech/video/${name}.mp4`, { range: 'bytes=0-99' })
@@ -69,13 +87,17 @@ describe('media clips and live views', () => {
       expect(clip.rawPayload.subarray(4, 8).toString(), name).toBe('ftyp')
     }
     expect((await get(server, '/content/high_tech/video/none.mp4')).statusCode).toBe(404)
+    const still = await get(server, '/content/high_tech/video/camera6.jpg')
+    expect([still.statusCode, still.headers['content-type']]).toEqual([200, 'image/svg+xml'])
     expect((await get(server, '/content/high_tech/video/../../../package.json')).statusCode).toBe(404)
   })
 
-  it('serves the live-view stand-in', async () => {
+  it('serves the live-view stand-in, which the app’s own pages may frame', async () => {
     const server = await build()
     const page = await get(server, '/service/live.html?camera=3')
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('直播中')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
   })
 })

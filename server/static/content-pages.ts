@@ -1,12 +1,13 @@
 // The pages and clips behind the referral and company screens: the invitee's registration page at the
 // share link, the base cameras' live view, and the media clips of the content storage.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { Type } from 'typebox'
 import { expectedSign } from '../protocol'
 import type { App } from '../types'
+import { artworkFor } from './artwork'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const file = (name: string) => readFileSync(here(`./files/${name}`), 'utf8')
@@ -22,6 +23,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 export default async function contentPages(app: App) {
   const registerPage = file('share/register.html')
   const livePage = file('service/live.html')
+  const registerScript = file('share/register.js')
 
   // The page reads the code from its own address; anything but letters and digits is not a code of ours.
   app.get(
@@ -36,6 +38,10 @@ export default async function contentPages(app: App) {
     },
   )
 
+  app.get('/toShareRegister/register.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(registerScript),
+  )
+
   app.get('/toShareRegister/hashes/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     if (!HASH_MODULES.has(name)) return reply.code(404).send({ message: 'no such module' })
@@ -47,7 +53,7 @@ export default async function contentPages(app: App) {
 
   // The page posts plain JSON; the server signs it into the API's own endpoints, so registration through
   // the share link follows exactly the rules of registration in the app.
-  async function forward(path: string, fields: Record<string, string>) {
+  async function forward(path: string, fields: Record<string, string>, from: string) {
     const pairs = Object.entries(fields)
     const sign = expectedSign(pairs, app.config.signKey)
     const response = await app.inject({
@@ -55,6 +61,8 @@ export default async function contentPages(app: App) {
       url: `/api/${path}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       payload: new URLSearchParams([...pairs, ['sign', sign]]).toString(),
+      // The invitee's own address, so the per-address limits count them and not this server.
+      remoteAddress: from,
     })
     return response.json()
   }
@@ -63,7 +71,8 @@ export default async function contentPages(app: App) {
   app.post(
     '/toShareRegister/sms',
     { schema: { body: Type.Object({ mobile: text(20), token: text(200) }) } },
-    async (request) => forward('user/sendSmsCode', { ...request.body, mark: 'sms_user_register' }),
+    async (request) =>
+      forward('user/sendSmsCode', { ...request.body, mark: 'sms_user_register' }, request.ip),
   )
   app.post(
     '/toShareRegister/register',
@@ -72,20 +81,27 @@ export default async function contentPages(app: App) {
         body: Type.Object({ mobile: text(20), code: text(10), password: text(64), inviteCode: text(32) }),
       },
     },
-    async (request) => forward('user/register', request.body),
+    async (request) => forward('user/register', request.body, request.ip),
   )
 
-  app.get('/service/live.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(livePage),
-  )
+  // The base cameras' live view opens in a frame of the app.
+  app.get('/service/live.html', { config: { framedBySelf: true } }, async (request, reply) => {
+    // The camera's name is written in by the server: the page runs no script of its own under the CSP.
+    const { camera } = request.query as { camera?: unknown }
+    const name = typeof camera === 'string' ? camera.replace(/[^0-9A-Za-z-]/g, '').slice(0, 32) : ''
+    return reply.type('text/html; charset=utf-8').send(livePage.replace('__CAMERA__', name))
+  })
 
-  // Clips are served as files so the player can ask for ranges.
-  await app.register(fastifyStatic, {
-    root: here('./files/video'),
-    prefix: '/content/high_tech/video/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (path) => /^\/[\w-]+\.mp4$/.test(path),
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+  // The clips share their folder with the cameras' stills: clips are files, served with ranges for the
+  // player; everything else there is artwork.
+  await app.register(fastifyStatic, { root: here('./files/video'), serve: false })
+  app.get('/content/high_tech/video/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (/^[\w-]+\.mp4$/.test(name) && existsSync(here(`./files/video/${name}`))) {
+      return reply.header('Cache-Control', 'public, max-age=86400').sendFile(name)
+    }
+    const picture = artworkFor(`high_tech/video/${name}`)
+    if (picture === null) return reply.code(404).send({ message: 'no such content' })
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture)
   })
 }

@@ -107,7 +107,8 @@ export default async function standIns(app: App) {
     return reply.type('image/gif').header('Cache-Control', 'no-store').send(PIXEL)
   })
 
-  app.get('/service/chat.html', async (_request, reply) =>
+  // Customer service may open in a named frame of the app.
+  app.get('/service/chat.html', { config: { framedBySelf: true } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(chatPage),
   )
   app.get('/service/download.html', async (_request, reply) =>

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { login } from '../core/services/account'
 import { createSessionStore, sessionKey, startValues, type SessionStore } from '../core/store'
 import { hostStorage, StorageKeys } from '../host'
-import { createCaptcha } from '../host/captcha'
+import { captchaOpen, createCaptcha } from '../host/captcha'
 import { showToast } from '../shell/dialogs'
 import { changeInput, routerLinkFun } from '../shell/viewMethods'
 import LoginScreen from './LoginScreen.vue'
-import { answers, captchas, fakeCreateCaptcha, reply } from './testKit'
+import { answers, captchas, fakeCaptchaOpen, fakeCreateCaptcha, reply } from './testKit'
 
 vi.mock('../shell/dialogs', () => ({ showToast: vi.fn(), showConfirm: vi.fn(), showTips: vi.fn() }))
 vi.mock('../shell/viewMethods', () => ({ routerLinkFun: vi.fn(), changeInput: vi.fn() }))
@@ -22,6 +22,7 @@ let store: SessionStore
 beforeEach(() => {
   captchas.length = 0
   vi.mocked(createCaptcha).mockImplementation(fakeCreateCaptcha)
+  vi.mocked(captchaOpen).mockImplementation(fakeCaptchaOpen)
   hostStorage().set(StorageKeys.ticket, undefined)
   hostStorage().set(StorageKeys.token, undefined)
   store = createSessionStore({ ...startValues(), token: false })
@@ -105,6 +106,9 @@ describe('/login reply', () => {
     ['a refusal', reply({ success: false, errCode: 'USER.0002', errMsg: '密码错误', data: null })],
     ['a success with empty data', reply({ errMsg: '登录失败', data: {} })],
     ['a success without data', reply({ errMsg: '登录失败', data: undefined })],
+    ['a success whose data is a text', reply({ errMsg: '登录失败', data: 'abc' })],
+    ['a success whose ticket is not a text', reply({ errMsg: '登录失败', data: { ticket: { id: 1 } } })],
+    ['a success without a ticket', reply({ errMsg: '登录失败', data: { member: 1 } })],
   ])('%s: hides the captcha, shows errMsg, stores nothing, keeps the fields', async (_case, answer) => {
     vi.mocked(login).mockImplementation(answers(answer))
     const wrapper = screen()
@@ -118,6 +122,17 @@ describe('/login reply', () => {
     expect(routerLinkFun).not.toHaveBeenCalled()
     expect((wrapper.find('input[name=mobile]').element as HTMLInputElement).value).toBe('13800138000')
     expect((wrapper.find('input[name=password]').element as HTMLInputElement).value).toBe('wrong')
+  })
+
+  it('opens one captcha at a time: a second tap while it is open does nothing', async () => {
+    const wrapper = screen()
+    await fillAndTap(wrapper, '13800138000', 'pw')
+    await wrapper.find('button').trigger('click')
+    expect(captchas).toHaveLength(1)
+    captchas[0].dismiss()
+    await wrapper.find('button').trigger('click')
+    expect(captchas).toHaveLength(2)
+    expect(captchas[1].show).toHaveBeenCalled()
   })
 
   it('makes a new captcha for every attempt and sends the same lower-case digest each time', async () => {

@@ -116,6 +116,19 @@ describe('/register reply', () => {
     expect(routerLinkFun).toHaveBeenCalledWith('/login')
   })
 
+  it('sends one registration while one is in flight, and again once a refusal came back', async () => {
+    let answer: ((r: ReturnType<typeof reply>) => void) | undefined
+    vi.mocked(register).mockImplementation((_params, callback) => void (answer = callback))
+    const wrapper = await screen()
+    await fill(wrapper, VALID)
+    for (let i = 0; i < 5; i++) await submit(wrapper)
+    expect(register).toHaveBeenCalledTimes(1)
+    answer!(reply({ success: false, errCode: 'SMS.0001', errMsg: '验证码错误或已失效' }))
+    await submit(wrapper)
+    expect(register).toHaveBeenCalledTimes(2)
+    expect(showToast).toHaveBeenCalledTimes(1)
+  })
+
   it('shows a refusal and keeps the form', async () => {
     vi.mocked(register).mockImplementation(
       answers(reply({ success: false, errCode: 'USER.0101', errMsg: '该手机号已注册' })),

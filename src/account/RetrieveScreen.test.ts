@@ -84,6 +84,17 @@ describe('/retrieve reply', () => {
     expect(routerLinkFun).not.toHaveBeenCalled()
   })
 
+  it('sends one reset while one is in flight', async () => {
+    let answer: ((r: ReturnType<typeof reply>) => void) | undefined
+    vi.mocked(retrievePassword).mockImplementation((_params, callback) => void (answer = callback))
+    const wrapper = await filledScreen(VALID)
+    for (let i = 0; i < 3; i++) await submit(wrapper)
+    expect(retrievePassword).toHaveBeenCalledTimes(1)
+    answer!(reply({ success: false, errCode: 'SMS.0001', errMsg: '验证码错误或已失效' }))
+    await submit(wrapper)
+    expect(retrievePassword).toHaveBeenCalledTimes(2)
+  })
+
   it('asks for the code with the registration mark', async () => {
     vi.mocked(sendSmsCode).mockImplementation(answers(reply({ errMsg: '验证码已发送' })))
     const wrapper = await filledScreen(VALID)

@@ -1,9 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCaptcha } from '../host/captcha'
+import { captchaOpen, createCaptcha } from '../host/captcha'
 import { showToast } from '../shell/dialogs'
 import SmsCodeButton from './SmsCodeButton.vue'
-import { captchas, fakeCreateCaptcha } from './testKit'
+import { captchas, fakeCaptchaOpen, fakeCreateCaptcha } from './testKit'
 
 vi.mock('../shell/dialogs', () => ({ showToast: vi.fn(), showConfirm: vi.fn(), showTips: vi.fn() }))
 vi.mock('../host/captcha')
@@ -14,6 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   captchas.length = 0
   vi.mocked(createCaptcha).mockImplementation(fakeCreateCaptcha)
+  vi.mocked(captchaOpen).mockImplementation(fakeCaptchaOpen)
 })
 
 afterEach(() => {
@@ -130,7 +131,16 @@ describe('smsCodeButton captcha and countdown', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(wrapper.emitted('getToken')).toBeUndefined()
     expect(wrapper.text()).toBe('获取验证码')
+    captchas[0].dismiss()
     await tap(wrapper)
     expect(captchas).toHaveLength(2)
+  })
+
+  it('opens no second captcha while one is open', async () => {
+    const wrapper = await buttonWith(GOOD)
+    await tap(wrapper)
+    await tap(wrapper)
+    expect(captchas).toHaveLength(1)
+    expect(showToast).not.toHaveBeenCalled()
   })
 })

@@ -38,9 +38,12 @@ describe('announcement line', () => {
     expect(seen).toEqual(['一号公告', '二号公告', '三号公告', '一号公告', '二号公告'])
   })
 
-  it('reports the record on show when tapped', async () => {
+  it('reports the record on show when its title is tapped, and nothing for the rest of the line', async () => {
     const { wrapper } = await titlesOver(2, ['一号公告', '二号公告', '三号公告'])
+    await wrapper.find('.notice-label').trigger('click')
     await wrapper.find('.notice').trigger('click')
+    expect(wrapper.emitted('open')).toBeUndefined()
+    await wrapper.find('.notice-title').trigger('click')
     expect(wrapper.emitted('open')).toEqual([[record('三号公告')]])
   })
 

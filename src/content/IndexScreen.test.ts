@@ -249,7 +249,7 @@ describe('announcement line on the home page', () => {
     ]
     answer('information', reply({ data: notices }))
     await vi.advanceTimersByTimeAsync(3000)
-    await wrapper.find('.notice').trigger('click')
+    await wrapper.find('.notice-title').trigger('click')
     expect(store.state.news).toEqual(notices[1])
     expect(routerLinkFun).toHaveBeenCalledWith('/news')
   })
@@ -329,5 +329,31 @@ describe('leaving the home page', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('replies of the wrong shape', () => {
+  const shapes = ['abc', [null], { length: 2 }, [{}], { content: { length: 2 } }, { content: [null] }]
+  const partial: Record<string, unknown> = {
+    ticketlList: [{ shortMobile: '138****0000' }],
+    banner: [{ adUrl: '/x' }],
+    information: [{ content: '<p>x</p>' }],
+    getGoodsList: { content: [{ id: 1, goodsName: '皮带' }] },
+  }
+  const cases = Object.keys(partial).flatMap((name) =>
+    [...shapes, partial[name]].map((data) => [name, data] as const),
+  )
+
+  it.each(cases)('%s answering %j changes nothing and prints no junk', async (name, data) => {
+    const { wrapper } = mountHome()
+    expect(() => answer(name, reply({ data }))).not.toThrow()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(3100)
+    const text = wrapper.text()
+    for (const junk of ['undefined', 'NaN', '[object Object]']) expect(text).not.toContain(junk)
+    expect(wrapper.findAll('.ticker-row')).toHaveLength(0)
+    expect(wrapper.find('.notice-title').exists()).toBe(false)
+    expect(wrapper.find('.strip-item').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'BannerCarousel' }).props('slides')).toEqual([])
   })
 })

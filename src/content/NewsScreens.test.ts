@@ -86,6 +86,22 @@ describe('news list', () => {
     expect(wrapper.findAll('.news-item')).toHaveLength(0)
   })
 
+  it.each<[string, unknown]>([
+    ['a text', 'abc'],
+    ['content that only looks like a list', { content: { length: 2 } }],
+    ['null items', { content: [null, null] }],
+    ['items without a title', { content: [{ content: '<p>x</p>' }] }],
+  ])('takes a page of %s as a refusal: nothing shown, nothing thrown, no more pages', async (_name, data) => {
+    const { wrapper } = mountWith(NewsListScreen)
+    expect(() =>
+      asked[0].callback({ success: true, errCode: 'SUCCESS', errMsg: '', data } as never),
+    ).not.toThrow()
+    await flushPromises()
+    expect(wrapper.findAll('.news-item')).toHaveLength(0)
+    await reachBottom()
+    expect(asked).toHaveLength(1)
+  })
+
   it('shows title and time, and opens the reader with the tapped record', async () => {
     const { wrapper, store } = mountWith(NewsListScreen)
     asked[0].callback({ success: true, errCode: 'SUCCESS', errMsg: '', data: { content: page(1, 2) } })
@@ -114,6 +130,16 @@ describe('readers', () => {
     const { wrapper } = mountWith(NewsReaderScreen, article)
     expect(wrapper.find('h1').text()).toBe(article.title)
     expect(body(wrapper)).toBe(article.content)
+  })
+
+  it.each([
+    { title: { zh: '标题' }, content: ['<p>x</p>'] },
+    { title: null, content: 7 },
+  ])('a stored record of the wrong shape shows no junk (%#)', async (stored) => {
+    const { wrapper } = mountWith(NewsReaderScreen, stored as never)
+    await flushPromises()
+    expect(wrapper.find('h1').text()).toBe('')
+    expect(wrapper.html()).not.toMatch(/object Object|undefined/)
   })
 
   it.each([NewsScreen, NewsReaderScreen])(

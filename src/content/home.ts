@@ -2,7 +2,7 @@
 import type { Reply } from '../core/request'
 import type { AppVersionRecord, PromoteConfiguration } from '../core/services/content'
 import type { CertificationRecord } from '../core/services/records'
-import { isEmptyRecord } from '../core/utils'
+import { recordOf, textOf } from '../core/replyShape'
 
 /** Shown after sign-in when the registration reward campaign runs; the server only switches it on. */
 export const certificationTips = Object.freeze({
@@ -21,9 +21,9 @@ export function versionParams(
 
 /** The upgrade to offer, or null when the reply asks for none. */
 export function upgradeOffer(reply: Reply<AppVersionRecord>): { info: string; appUrl: string } | null {
-  if (!reply.success || isEmptyRecord(reply.data) || typeof reply.data !== 'object') return null
-  if (!reply.data.isUpgrade) return null
-  return { info: String(reply.data.info ?? ''), appUrl: String(reply.data.appUrl ?? '') }
+  const offer = recordOf<AppVersionRecord>(reply.data)
+  if (!reply.success || !offer?.isUpgrade) return null
+  return { info: textOf(offer.info), appUrl: textOf(offer.appUrl) }
 }
 
 function succeeded(reply: Reply<unknown>): boolean {
@@ -32,13 +32,13 @@ function succeeded(reply: Reply<unknown>): boolean {
 
 /** Only a member who never handed in real-name data is invited. */
 export function neverSubmittedCertification(reply: Reply<CertificationRecord>): boolean {
-  return succeeded(reply) && reply.data?.auditStatus === 'notsub'
+  return succeeded(reply) && recordOf<CertificationRecord>(reply.data)?.auditStatus === 'notsub'
 }
 
 /** The reward campaign runs while the configured gift is above 0 (the server may send it as text). */
 export function rewardCampaignRunning(reply: Reply<PromoteConfiguration>): boolean {
   if (!succeeded(reply)) return false
-  const gift = Number(reply.data?.active_register_give)
+  const gift = Number(recordOf<PromoteConfiguration>(reply.data)?.active_register_give)
   return Number.isFinite(gift) && gift > 0
 }
 

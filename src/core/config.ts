@@ -43,4 +43,6 @@ export const settings = Object.freeze({
   analyticsUrl: env.VITE_ANALYTICS_URL ? absolute(env.VITE_ANALYTICS_URL, '') : '',
   qrImageServiceUrl: env.VITE_QR_IMAGE_SERVICE_URL ? absolute(env.VITE_QR_IMAGE_SERVICE_URL, '') : '',
   contentBaseUrl: env.VITE_CONTENT_BASE_URL ? withSlash(absolute(env.VITE_CONTENT_BASE_URL, '')) : '',
+  /** The base cameras' live-view service; a camera's id is appended to it. */
+  liveCameraUrl: env.VITE_LIVE_CAMERA_URL ? absolute(env.VITE_LIVE_CAMERA_URL, '') : '',
 })

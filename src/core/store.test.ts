@@ -52,6 +52,9 @@ describe('start', () => {
     ['a member who logged out', false, '2', false, 2],
     ['a saved tab of null', true, 'null', true, 0],
     ['a saved tab that is not JSON', undefined, '{', false, 0],
+    ['a host that keeps the flag as text', 'true', null, true, 0],
+    ['the text "false"', 'false', null, false, 0],
+    ['some other text', 'yes', null, false, 0],
   ])(
     'takes token from HostStorage and the tab from session storage: %s',
     (_name, token, tab, wantToken, wantTab) => {

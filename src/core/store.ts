@@ -58,6 +58,11 @@ export type SessionStore = Omit<Store<SessionState>, 'dispatch' | 'getters'> & {
   ): Promise<unknown>
 }
 
+/** The host keeps its preferences as text on some systems, so a stored "true" is the flag too. */
+function asFlag(value: unknown): boolean {
+  return value === true || value === 'true'
+}
+
 export function startValues(): SessionState {
   const savedTab = sessionLoad<number>(StorageKeys.currentFooters)
   return {
@@ -67,7 +72,7 @@ export function startValues(): SessionState {
     addressId: 0,
     shopCartJsonData: 0,
     payOrderArr: '',
-    token: hostStorage().get(StorageKeys.token) === true,
+    token: asFlag(hostStorage().get(StorageKeys.token)),
     delCart: false,
     news: '',
   }

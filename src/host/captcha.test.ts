@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../core/config'
-import { captchaScale, createCaptcha, type SliderCaptchaOptions } from './captcha'
+import { captchaOpen, captchaScale, createCaptcha, type SliderCaptchaOptions } from './captcha'
 
 interface Made {
   element: HTMLElement
@@ -88,5 +88,51 @@ describe('captchaScale', () => {
     const root = document.createElement('html')
     if (dpr !== undefined) root.dataset.dpr = dpr
     expect(captchaScale(root)).toBe(scale)
+  })
+})
+
+describe('captchaOpen', () => {
+  /** A widget that, like the real one, draws its pop-up inside the element and removes it when closed. */
+  function installDrawingWidget() {
+    window.SliderCaptcha = class {
+      popup = document.createElement('div')
+      constructor(readonly element: HTMLElement) {}
+      show() {
+        this.element.appendChild(this.popup)
+      }
+      hide() {
+        this.popup.remove()
+      }
+    }
+  }
+
+  it('is true from show until hide, or until the member closes the pop-up', () => {
+    installDrawingWidget()
+    const first = createCaptcha(() => {})
+    expect(captchaOpen()).toBe(false)
+    first.show()
+    expect(captchaOpen()).toBe(true)
+    first.hide()
+    expect(captchaOpen()).toBe(false)
+
+    const second = createCaptcha(() => {})
+    second.show()
+    expect(captchaOpen()).toBe(true)
+    // The pop-up's own close cross removes it without a word to the app.
+    document.getElementById('captcha')!.replaceChildren()
+    expect(captchaOpen()).toBe(false)
+  })
+
+  it('counts an attempt whose widget is still loading as open, and one whose script failed as closed', async () => {
+    let script: HTMLScriptElement | undefined
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      script = node as unknown as HTMLScriptElement
+      return node
+    })
+    const captcha = createCaptcha(() => {})
+    captcha.show()
+    expect(captchaOpen()).toBe(true)
+    script?.onerror?.(new Event('error'))
+    await vi.waitFor(() => expect(captchaOpen()).toBe(false))
   })
 })

@@ -68,12 +68,25 @@ function widget(): Promise<SliderCaptchaConstructor | undefined> {
   return loading
 }
 
+let current: { isOpen(): boolean } | undefined
+
+/**
+ * Whether a captcha attempt is on screen (or on its way there while the widget's script loads). Screens open
+ * one at a time: a second tap while one is open does nothing. The widget closes itself when the member
+ * dismisses it, without telling anyone, so an empty host element also means closed.
+ */
+export function captchaOpen(): boolean {
+  return current?.isOpen() ?? false
+}
+
 /** One captcha attempt. `show` and `hide` may be called before the widget's script has arrived. */
 export function createCaptcha(onSuccess: (token: string) => void): CaptchaInstance {
   let instance: CaptchaInstance | undefined
   let wantShown = false
+  let unavailable = false
+  const element = captchaElement()
   const make = (Widget: SliderCaptchaConstructor) =>
-    new Widget(captchaElement(), {
+    new Widget(element, {
       appId: settings.captchaAppId,
       style: 'popup',
       scale: captchaScale(),
@@ -84,15 +97,23 @@ export function createCaptcha(onSuccess: (token: string) => void): CaptchaInstan
     instance = make(window.SliderCaptcha)
   } else {
     void widget().then((Widget) => {
-      if (!Widget) return
+      if (!Widget) {
+        unavailable = true
+        return
+      }
       instance = make(Widget)
       if (wantShown) instance.show()
     })
   }
 
+  const attempt = {
+    isOpen: () => wantShown && !unavailable && (instance === undefined || element.childElementCount > 0),
+  }
+
   return {
     show() {
       wantShown = true
+      current = attempt
       instance?.show()
     },
     hide() {

@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils'
 import SafeHtml from './SafeHtml.vue'
 
 const sanitize = vi.hoisted(() => vi.fn((html: string) => html.replace(/<script>.*?<\/script>/g, '')))
-vi.mock('dompurify', () => ({ default: { sanitize } }))
+// Each profile makes its own instance from the default export.
+vi.mock('dompurify', () => ({ default: () => ({ sanitize, addHook: vi.fn() }) }))
 
 describe('SafeHtml', () => {
   it('renders only what the sanitizer returns', async () => {
@@ -13,7 +14,10 @@ describe('SafeHtml', () => {
       props: { html: '<p>欢迎<b>新会员</b></p><script>window.hit=1</script>' },
     })
     await vi.waitFor(() => expect(wrapper.find('p').exists()).toBe(true))
-    expect(sanitize).toHaveBeenCalledWith('<p>欢迎<b>新会员</b></p><script>window.hit=1</script>')
+    expect(sanitize).toHaveBeenCalledWith(
+      '<p>欢迎<b>新会员</b></p><script>window.hit=1</script>',
+      expect.objectContaining({ FORBID_TAGS: expect.arrayContaining(['style', 'form', 'input']) }),
+    )
     expect(wrapper.find('.safe-html').element.innerHTML).toBe('<p>欢迎<b>新会员</b></p>')
   })
 

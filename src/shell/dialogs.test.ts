@@ -117,16 +117,17 @@ describe('showConfirm', () => {
 
   it('keeps simple markup of the message and drops active content', () => {
     showConfirm(
-      '余额不足<br><b style="color:#e2412f">¥12.00</b><script>window.hit=1</script><img src=x onerror="window.hit=1"><a href="javascript:void 0" onclick="x()">链接</a>',
+      '余额不足<br><b style="color:#e2412f">¥12.00</b><font color="#e2412f" style="background:u\\72 l(//x.cn/p)">2</font><script>window.hit=1</script><img src=x onerror="window.hit=1"><a href="javascript:void 0" onclick="x()">链接</a>',
       {},
       vi.fn(),
       vi.fn(),
     )
     const msg = document.querySelector('.dlg-msg')!
     expect(msg.querySelector('br')).not.toBeNull()
-    expect(msg.querySelector('b')?.getAttribute('style')).toBe('color:#e2412f')
-    expect(msg.querySelector('script, img, a, [onclick], [onerror]')).toBeNull()
-    expect(msg.textContent).toBe('余额不足¥12.00链接')
+    expect(msg.querySelector('b')?.textContent).toBe('¥12.00')
+    expect(msg.querySelector('font')?.getAttribute('color')).toBe('#e2412f')
+    expect(msg.querySelector('script, img, a, [onclick], [onerror], [style]')).toBeNull()
+    expect(msg.textContent).toBe('余额不足¥12.002链接')
   })
 })
 

@@ -42,8 +42,9 @@ function injectStyles(): void {
 }
 
 // Dialog messages may hold simple markup (line breaks, emphasis, a coloured figure), and some of them are
-// the server's text. Only these tags survive, with no attributes beyond colour and style; anything else
-// is reduced to its text, and active content is dropped entirely.
+// the server's text. Only these tags survive, with no attribute beyond colour and class (a style attribute
+// can hide a url( behind CSS escapes, so none is kept); anything else is reduced to its text, and active
+// content is dropped entirely.
 const KEEP = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'BR', 'P', 'DIV', 'SPAN', 'FONT'])
 const DROP = new Set([
   'SCRIPT',
@@ -57,7 +58,7 @@ const DROP = new Set([
   'NOSCRIPT',
   'SVG',
 ])
-const KEEP_ATTRS = new Set(['style', 'color', 'class'])
+const KEEP_ATTRS = new Set(['color', 'class'])
 
 function cleanInto(target: Node, source: Node): void {
   for (const node of Array.from(source.childNodes)) {

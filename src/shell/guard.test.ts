@@ -59,9 +59,12 @@ describe('route guard', () => {
     expect(router.resolve('/news').meta.title).toBe('信息')
   })
 
-  it('keeps "信息" while no article is stored', async () => {
-    const { router } = shell({ news: '' })
+  it.each([
+    ['no article', ''],
+    ['a record without a text title', { title: 7, content: '' }],
+  ])('shows an empty title for %s', async (_name, news) => {
+    const { router } = shell({ news: news as never })
     await router.push('/news')
-    expect(router.currentRoute.value.meta.title).toBe('信息')
+    expect(router.currentRoute.value.meta.title).toBe('')
   })
 })

@@ -13,11 +13,8 @@ function articleTitle(news: SessionState['news']): string {
 export function routeGuard(store: StoreLike): NavigationGuardWithThis<undefined> {
   return (to) => {
     // `to.meta` is this navigation's own copy of the table's meta, so the article title stays with this
-    // visit. Without an article in the store the table's "信息" stays.
-    if (to.path === '/news') {
-      const title = articleTitle(store.state.news)
-      if (title) to.meta.title = title
-    }
+    // visit. Without an article in the store the header is empty, as the reader's body is.
+    if (to.path === '/news') to.meta.title = articleTitle(store.state.news)
     if (to.meta.title) document.title = to.meta.title
     if (to.meta.requireAuth && store.state.token !== true) return { path: '/login' }
     return true

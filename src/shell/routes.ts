@@ -59,6 +59,10 @@ const screens = {
   // (account: end)
 
   // market
+  transaction: lazyScreen(() => import('../market/TransactionScreen.vue')),
+  myJy: lazyScreen(() => import('../market/MyJyScreen.vue')),
+  jySuc: lazyScreen(() => import('../market/JySucScreen.vue')),
+  transactionDetails: lazyScreen(() => import('../market/TransactionDetailsScreen.vue')),
   // (market: end)
 
   // shop
@@ -74,6 +78,23 @@ const screens = {
   // (shop: end)
 
   // wallet
+  recharge: lazyScreen(() => import('../wallet/RechargeScreen.vue')),
+  rechargeSuc: lazyScreen(() => import('../wallet/RechargeSucScreen.vue')),
+  rechargeWater: lazyScreen(() => import('../wallet/RechargeWaterScreen.vue')),
+  iframeTest: lazyScreen(() => import('../wallet/IframeTestScreen.vue')),
+  otherPay: lazyScreen(() => import('../wallet/OtherPayScreen.vue')),
+  withdraw: lazyScreen(() => import('../wallet/WithdrawScreen.vue')),
+  withdrawRecord: lazyScreen(() => import('../wallet/WithdrawRecordScreen.vue')),
+  moneyTransfer: lazyScreen(() => import('../wallet/MoneyTransferScreen.vue')),
+  moneyTransferRecord: lazyScreen(() => import('../wallet/MoneyTransferRecordScreen.vue')),
+  transferManage: lazyScreen(() => import('../wallet/TransferManageScreen.vue')),
+  transferManageSuc: lazyScreen(() => import('../wallet/TransferManageSucScreen.vue')),
+  transferRecordBank: lazyScreen(() => import('../wallet/TransferRecordBankScreen.vue')),
+  myAssets: lazyScreen(() => import('../wallet/MyAssetsScreen.vue')),
+  assetsDetails: lazyScreen(() => import('../wallet/AssetsDetailsScreen.vue')),
+  eraDetails: lazyScreen(() => import('../wallet/EraDetailsScreen.vue')),
+  couponRecord: lazyScreen(() => import('../wallet/CouponRecordScreen.vue')),
+  rechargeRecord: lazyScreen(() => import('../wallet/RechargeRecordScreen.vue')),
   // (wallet: end)
 
   // referral
@@ -83,6 +104,14 @@ const screens = {
   // (referral: end)
 
   // content pages
+  zhinan: lazyScreen(() => import('../content/ZhinanScreen.vue')),
+  projectInfo: lazyScreen(() => import('../content/ProjectInfoScreen.vue')),
+  highTechIndustry: lazyScreen(() => import('../content/HighTechIndustryScreen.vue')),
+  baseVideo: lazyScreen(() => import('../content/BaseVideoScreen.vue')),
+  mediaFocus: lazyScreen(() => import('../content/MediaFocusScreen.vue')),
+  aboutus: lazyScreen(() => import('../content/AboutusScreen.vue')),
+  help: lazyScreen(() => import('../content/HelpScreen.vue')),
+  search: lazyScreen(() => import('../content/SearchScreen.vue')),
   // (content pages: end)
 } satisfies Record<string, Loader>
 
@@ -127,11 +156,11 @@ const back = { back: true }
 
 export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/', 'Index', '首页', { tabs: true }, screens.index),
-  route('/search', 'search', '搜索', back),
+  route('/search', 'search', '搜索', back, screens.search),
   route('/news', 'news', '信息', back, screens.news),
   route('/newss', undefined, '媒体聚焦', back, screens.newsList),
   route('/newss1', undefined, '媒体聚焦', back, screens.newsReader),
-  route('/aboutus', 'aboutus', '关于我们', back),
+  route('/aboutus', 'aboutus', '关于我们', back, screens.aboutus),
   route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screens.login),
   route('/register', 'register', '注册', back, screens.register),
   route('/retrieve', 'retrievePassword', '找回密码', back, screens.retrieve),
@@ -153,35 +182,59 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
     screens.myAddress,
   ),
   route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }, screens.addAddress),
-  route('/withdraw', 'withdraw', '提现', { back: true, right: right('提现记录', 'withdrawRecord') }),
-  route('/withdrawRecord', 'withdrawRecord', '提现记录', back),
-  route('/rechargeRecord', 'rechargeRecord', '充值记录', back),
-  route('/moneyTransferRecord', 'moneyTransferRecord', '转账记录', back),
-  route('/moneyTransfer', 'moneyTransfer', '转账', {
-    back: true,
-    right: right('转账记录', 'moneyTransferRecord'),
-  }),
-  route('/transferRecordBank', 'transferRecordBank', '汇款记录', back),
-  route('/transferManage', 'transferManage', '汇款管理', {
-    back: true,
-    right: right('汇款记录', 'transferRecordBank'),
-  }),
-  route('/couponRecord', 'couponRecord', '朔禾券明细', { back: true, right: blank() }),
-  route('/transferManageSuc', 'transferManageSuc', '', {
-    back: true,
-    right: right('汇款记录', 'transferRecordBank'),
-  }),
+  route(
+    '/withdraw',
+    'withdraw',
+    '提现',
+    { back: true, right: right('提现记录', 'withdrawRecord') },
+    screens.withdraw,
+  ),
+  route('/withdrawRecord', 'withdrawRecord', '提现记录', back, screens.withdrawRecord),
+  route('/rechargeRecord', 'rechargeRecord', '充值记录', back, screens.rechargeRecord),
+  route('/moneyTransferRecord', 'moneyTransferRecord', '转账记录', back, screens.moneyTransferRecord),
+  route(
+    '/moneyTransfer',
+    'moneyTransfer',
+    '转账',
+    {
+      back: true,
+      right: right('转账记录', 'moneyTransferRecord'),
+    },
+    screens.moneyTransfer,
+  ),
+  route('/transferRecordBank', 'transferRecordBank', '汇款记录', back, screens.transferRecordBank),
+  route(
+    '/transferManage',
+    'transferManage',
+    '汇款管理',
+    {
+      back: true,
+      right: right('汇款记录', 'transferRecordBank'),
+    },
+    screens.transferManage,
+  ),
+  route('/couponRecord', 'couponRecord', '朔禾券明细', { back: true, right: blank() }, screens.couponRecord),
+  route(
+    '/transferManageSuc',
+    'transferManageSuc',
+    '',
+    {
+      back: true,
+      right: right('汇款记录', 'transferRecordBank'),
+    },
+    screens.transferManageSuc,
+  ),
   route('/personalCenter', 'personalCenter', '我的', { tabs: true, auth: true }, screens.personalCenter),
   route('/shiming', 'shiming', '实名认证', back, screens.shiming),
-  route('/myAssets', 'myAssets', '我的资产', back),
-  route('/assetsDetails', 'assetsDetails', '余额明细', back),
-  route('/eraDetails', 'eraDetails', '购物券明细', back),
+  route('/myAssets', 'myAssets', '我的资产', back, screens.myAssets),
+  route('/assetsDetails', 'assetsDetails', '余额明细', back, screens.assetsDetails),
+  route('/eraDetails', 'eraDetails', '购物券明细', back, screens.eraDetails),
   route('/myBank', 'myBank', '添加账号', back, screens.myBank),
   route('/addBank', 'addBank', '添加账号', back, screens.addBank),
   route('/setting', 'personalSetting', '设置', back, screens.setting),
   route('/accountIndex', 'accountIndex', '设置', back, screens.accountIndex),
   route('/pwdIndex', 'pwdIndex', '密码', back, screens.pwdIndex),
-  route('/help', 'help', '帮助', back),
+  route('/help', 'help', '帮助', back, screens.help),
   route('/trem', 'trem', '我的团队', back, screens.trem),
   route('/trem1', 'trem1', '我的团队', back, screens.trem1),
   route('/setPay', 'setPay', '设置支付密码', back, screens.setPay),
@@ -189,16 +242,28 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   route('/zhLogin', 'zhLogin', '找回登录密码', back, screens.zhLogin),
   route('/updateLogin', 'updateLogin', '重置登录密码', back, screens.updateLogin),
   route('/infoIndex', 'infoIndex', '个人资料', back, screens.infoIndex),
-  route('/recharge', 'recharge', '充值', {
-    back: true,
-    auth: true,
-    right: right('充值流水', 'rechargeRecord'),
-  }),
-  route('/rechargeWater', 'rechargeWater', '充值流水', back),
-  route('/rechargeSuc', 'rechargeSuc', '充值成功', {
-    back: true,
-    right: right('查询余额', 'personalCenter'),
-  }),
+  route(
+    '/recharge',
+    'recharge',
+    '充值',
+    {
+      back: true,
+      auth: true,
+      right: right('充值流水', 'rechargeRecord'),
+    },
+    screens.recharge,
+  ),
+  route('/rechargeWater', 'rechargeWater', '充值流水', back, screens.rechargeWater),
+  route(
+    '/rechargeSuc',
+    'rechargeSuc',
+    '充值成功',
+    {
+      back: true,
+      right: right('查询余额', 'personalCenter'),
+    },
+    screens.rechargeSuc,
+  ),
   route(
     '/shopCart',
     'shopCart',
@@ -219,17 +284,35 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
   ),
   route('/productDetails', 'details', '商品详情', back, screens.productDetails),
   route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screens.promote),
-  route('/transaction', 'transaction', '交易页', { tabs: true, auth: true, right: blank() }),
-  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }),
-  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }),
-  route('/transactionDetails', 'transactionDetails', '交易详情', { back: true, auth: true, right: blank() }),
-  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }),
-  route('/highTechIndustry', 'highTechIndustry', '行业资质', { back: true, right: blank() }),
-  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }),
-  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }),
-  route('/project_info', 'project_info', '', { right: blank() }),
-  route('/iframe', 'iframe', '', { back: true, right: blank() }),
-  route('/otherPay', 'otherPay', '', { back: true, right: blank() }),
+  route(
+    '/transaction',
+    'transaction',
+    '交易页',
+    { tabs: true, auth: true, right: blank() },
+    screens.transaction,
+  ),
+  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }, screens.myJy),
+  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }, screens.jySuc),
+  route(
+    '/transactionDetails',
+    'transactionDetails',
+    '交易详情',
+    { back: true, auth: true, right: blank() },
+    screens.transactionDetails,
+  ),
+  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }, screens.zhinan),
+  route(
+    '/highTechIndustry',
+    'highTechIndustry',
+    '行业资质',
+    { back: true, right: blank() },
+    screens.highTechIndustry,
+  ),
+  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }, screens.baseVideo),
+  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }, screens.mediaFocus),
+  route('/project_info', 'project_info', '', { right: blank() }, screens.projectInfo),
+  route('/iframe', 'iframe', '', { back: true, right: blank() }, screens.iframeTest),
+  route('/otherPay', 'otherPay', '', { back: true, right: blank() }, screens.otherPay),
 ])
 
 /** Paths whose screens draw their own top bar. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
 
-type Done = (items: readonly number[] | null | undefined) => void
+type Done = (items: readonly (number | null)[] | null | undefined) => void
 
 function pagedList() {
   const requests: Array<{ page: number; done: Done }> = []
-  const paged = usePagedList<number>((page, done) => requests.push({ page, done }))
+  const paged = usePagedList<number>((page, done) => requests.push({ page, done: done as Done }))
   return { ...paged, requests }
 }
 
@@ -23,14 +23,17 @@ describe('usePagedList', () => {
     expect(list.value).toEqual([1, 2, 3])
   })
 
-  it.each([[[]], [null], [undefined]])('ends paging on a page of %j', (empty) => {
-    const { list, pageNumber, scrollInfo, loadMore, requests } = pagedList()
-    loadMore()
-    requests[0].done([1])
-    loadMore()
-    requests[1].done(empty)
-    expect([list.value, pageNumber.value, scrollInfo.isallLoad]).toEqual([[1], 2, false])
-  })
+  it.each<[unknown]>([[[]], [null], [undefined], ['abc'], [{ length: 2 }], [[1, null]]])(
+    'ends paging on a page of %j',
+    (empty) => {
+      const { list, pageNumber, scrollInfo, loadMore, requests } = pagedList()
+      loadMore()
+      requests[0].done([1])
+      loadMore()
+      requests[1].done(empty as never)
+      expect([list.value, pageNumber.value, scrollInfo.isallLoad]).toEqual([[1], 2, false])
+    },
+  )
 
   it('starts over from page 1 and drops a late page of the old list', () => {
     const { list, pageNumber, loadMore, restart, requests } = pagedList()

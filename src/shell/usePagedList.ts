@@ -40,8 +40,11 @@ export function usePagedList<T>(load: PageLoader<T>): PagedList<T> {
     scrollInfo.isallLoad = false
     load(pageNumber.value, (items) => {
       if (mine !== generation) return
-      if (items && items.length > 0) {
-        list.value.push(...items)
+      // A page that is not a list, or holds nothing in a place, is a refusal too: it ends paging and shows
+      // nothing (screens check their items' fields with pageOf from core/replyShape).
+      const page = Array.isArray(items) && items.every((item) => item != null) ? items : null
+      if (page && page.length > 0) {
+        list.value.push(...page)
         pageNumber.value += 1
         scrollInfo.isallLoad = true
       } else {

@@ -133,6 +133,7 @@ describe('headerBackBtnFun', () => {
   it('asks before giving up a payment; "确定" opens the unpaid orders with no way back to the payment', async () => {
     const { router } = await at('/payIndex')
     headerBackBtnFun('paySelect')
+    await vi.waitFor(() => expect(confirmDialog()).not.toBeNull())
     expect(confirmDialog()?.querySelector('.dlg-msg')?.textContent).toBe('确认放弃支付?')
     expect(Array.from(confirmDialog()!.querySelectorAll('button'), (b) => b.textContent)).toEqual([
       '取消',
@@ -147,6 +148,7 @@ describe('headerBackBtnFun', () => {
   it('stays on the payment screen on "取消"', async () => {
     const { router } = await at('/payIndex')
     headerBackBtnFun('paySelect')
+    await vi.waitFor(() => expect(confirmDialog()).not.toBeNull())
     confirmDialog()!.querySelector<HTMLElement>('.dlg-cancel')!.click()
     await flushPromises()
     expect(confirmDialog()).toBeNull()

@@ -3,7 +3,6 @@
 import type { App } from 'vue'
 import type { LocationQueryRaw, Router } from 'vue-router'
 import type { SessionStore } from '../core/store'
-import { showConfirm, showToast } from './dialogs'
 import { dateForm, dateFormDate, toLocaleDateH } from './dates'
 
 export { dateForm, dateFormDate, toLocaleDateH }
@@ -18,6 +17,9 @@ export function bindViewMethods(router: Router, store: SessionStore): void {
 }
 
 const ignore = () => {}
+
+/** Loaded on use, like the screens that use them: the dialogs are not needed before the first screen. */
+const dialogs = () => import('./dialogs')
 
 /** Opens a path as a new history entry. A refused or abandoned navigation leaves the member where they are. */
 export function routerLinkFun(path: string, query?: LocationQueryRaw): void {
@@ -41,11 +43,13 @@ export function headerBackBtnFun(eventName?: string): void {
       break
     case 'paySelect':
       // The orders stay unpaid on the server; the list of unpaid orders lets the member pay them later.
-      showConfirm(
-        '确认放弃支付?',
-        {},
-        () => routerLinkFun('/myOrder', { orderStatus: 10, type: 'noBack' }),
-        ignore,
+      void dialogs().then(({ showConfirm }) =>
+        showConfirm(
+          '确认放弃支付?',
+          {},
+          () => routerLinkFun('/myOrder', { orderStatus: 10, type: 'noBack' }),
+          ignore,
+        ),
       )
       break
     case 'personalCenter':
@@ -64,12 +68,13 @@ function deleteEditedAddress({ router, store }: Bound): void {
   const { path, query } = router.currentRoute.value
   if (!id || path !== '/addAddress' || query.address !== 'edit' || String(query.id) !== String(id)) return
   // Loaded on use: the request channel is not needed before the first screen.
-  void import('../core/services/address').then(({ userAddressDel }) =>
-    userAddressDel({ id }, (reply) => {
-      // A refusal is shown too, so the member is not left wondering whether the address went.
-      if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
-      else showToast(reply.errMsg)
-    }),
+  void Promise.all([import('../core/services/address'), dialogs()]).then(
+    ([{ userAddressDel }, { showToast }]) =>
+      userAddressDel({ id }, (reply) => {
+        // A refusal is shown too, so the member is not left wondering whether the address went.
+        if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
+        else showToast(reply.errMsg)
+      }),
   )
 }
 

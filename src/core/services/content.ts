@@ -98,18 +98,99 @@ export const promoteConfiguration = endpoint<NoParams, PromoteConfiguration>(
   'api/trading/promoteConfiguration',
 )
 
-export const marketCondition = endpoint<NoParams>('api/market/marketCondition')
-export const pendingRecordList = endpoint<PageParams, Page<Record<string, unknown>>>(
-  'api/market/pendingRecordList',
-)
-export const buyRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/buyRecordList')
-export const sellRecordList = endpoint<PageParams, Page<Record<string, unknown>>>('api/market/sellRecordList')
+/** `data` of api/market/marketCondition (and getLatest): prices in yuan, `percentage` a fraction (0.05 is 5 %). */
+export interface MarketQuotes {
+  yetodayPrice: number | string
+  yestodayTradeTotal: number | string
+  todayPrice: number | string
+  todayTradeTotal: number | string
+  percentage: number | string
+  todayPendingTotal: number | string
+  [field: string]: unknown
+}
+
+/** A standing buy order on the board. */
+export interface PendingOrder {
+  id: number | string
+  headImgPath: string
+  nickname: string
+  price: number | string
+  surplusAmount: number | string
+  tradeTotal: number | string
+  [field: string]: unknown
+}
+
+/** One of the member's own buy orders. */
+export interface BuyOrderRecord {
+  id: number | string
+  orderNo: string
+  price: number | string
+  amount: number | string
+  sellAmount: number | string
+  addTime: number | string
+  status: string
+  sellStatus: string
+  [field: string]: unknown
+}
+
+/** One of the member's sales. */
+export interface SaleRecord {
+  id: number | string
+  orderNo: string
+  price: number | string
+  tradeAmount: number | string
+  addTime: number | string
+  [field: string]: unknown
+}
+
+/** A counterparty of an order or sale; `mobile` arrives masked. */
+export interface TradeParty {
+  headImgPath: string
+  nickname: string
+  mobile: string
+  [field: string]: unknown
+}
+
+export interface SellerOfOrder extends TradeParty {
+  userSumTradeAmount: number | string
+  userSumTotalAmount: number | string
+}
+
+export interface BuyOrderDetails extends BuyOrderRecord {
+  marketTradeRecordBuy?: TradeParty
+  marketTradeRecordSellList?: SellerOfOrder[]
+}
+
+export interface SaleDetails {
+  orderNo: string
+  amount: number | string
+  price: number | string
+  fee: number | string
+  addTime: number | string
+  marketTradeRecordBuy?: TradeParty
+  marketTradeRecordSell?: TradeParty
+  [field: string]: unknown
+}
+
+export interface TradeConfiguration {
+  market_trade_rate: number | string
+  [field: string]: unknown
+}
+
+type Id = { id: number | string }
+
+export const marketCondition = endpoint<NoParams, MarketQuotes>('api/market/marketCondition')
+export const pendingRecordList = endpoint<PageParams, Page<PendingOrder>>('api/market/pendingRecordList')
+export const buyRecordList = endpoint<PageParams, Page<BuyOrderRecord>>('api/market/buyRecordList')
+export const sellRecordList = endpoint<PageParams, Page<SaleRecord>>('api/market/sellRecordList')
 export const marketSell = endpoint<{ amount: number | string; id: number | string; pwd: string }>(
   'api/market/marketSell',
 )
-export const transactionConfiguration = endpoint<NoParams>('api/market/transactionConfiguration')
+export const transactionConfiguration = endpoint<NoParams, TradeConfiguration>(
+  'api/market/transactionConfiguration',
+)
 export const marketBuy = endpoint<{ amount: number | string; pwd: string }>('api/market/marketBuy')
-export const getLatest = endpoint<NoParams>('api/market/getLatest')
-export const cancelDeity = endpoint<{ id: number | string }>('api/market/cancelDeity')
-export const buyDetails = endpoint<{ id: number | string }>('api/market/buyDetails')
-export const sellDetails = endpoint<{ id: number | string }>('api/market/sellDetails')
+export const getLatest = endpoint<NoParams, MarketQuotes>('api/market/getLatest')
+export const cancelDeity = endpoint<Id>('api/market/cancelDeity')
+export const buyDetails = endpoint<Id, BuyOrderDetails>('api/market/buyDetails')
+export const sellDetails = endpoint<Id, SaleDetails>('api/market/sellDetails')

@@ -22,7 +22,10 @@ export const transfer = endpoint<{
   tranAmt: string | number
   password: string
   transferMark: string
-  transferType: string
+  transferType: string | number
+  /** A way of type 2 names the receiving member and may carry the member's message. */
+  transferMobile?: string
+  transferMsg?: string
 }>('api/trading/transfer')
 export const transferRecord = endpoint<PageParams, Page<Row>>('api/trading/transferRecord')
 export const ticketlRecordStatistical = endpoint<Month>('api/trading/ticketlRecordStatistical')

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { inputChangeFun, withdrawInput, yuan } from './amountRule'
+
+describe('the amount rule', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['.5', '0.5'],
+    ['1..5', '1.5'],
+    ['1.23.4', '1.23'],
+    ['1.5.6', '1.5.6'],
+    ['a1b', '1'],
+    ['7.899', '7.89'],
+    ['1a.', '1.'],
+    ['', ''],
+    ['100', '100'],
+    ['12.', '12.'],
+  ])('%s becomes %s', (typed, kept) => {
+    expect(inputChangeFun(typed)).toBe(kept)
+  })
+
+  it.each([
+    [80, '100', '80'],
+    [80, '79.999', '79.99'],
+    [80, '80', '80'],
+    [0, '5', '0'],
+    [0, '.', '0'],
+    [12880.5, '20000', '12880.5'],
+  ])('with a balance of %s, typing %s leaves %s', (balance, typed, kept) => {
+    expect(withdrawInput(typed, balance)).toBe(kept)
+  })
+
+  it.each([
+    [12880.5, '12880.50'],
+    ['3.456', '3.46'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+  ])('shows %s as %s', (value, shown) => {
+    expect(yuan(value)).toBe(shown)
+  })
+})
