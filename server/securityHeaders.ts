@@ -63,6 +63,12 @@ function framedBySelf(request: FastifyRequest): boolean {
   return (
     request.routeOptions.config.framedBySelf === true ||
     /^\/(?:pay\.html(?:[?#]|$)|gateway\/)/.test(request.url)
+/** The form page of the payment hand-off lives in the frame page's frame, and so may pages that say so.
+ *  So does whatever the /iframe test screen frames from the package's own pages/html/ folder. */
+function framedBySelf(request: FastifyRequest): boolean {
+  return (
+    request.routeOptions.config.framedBySelf === true ||
+    /^\/(?:pay\.html(?:[?#]|$)|pages\/html\/)/.test(request.url)
   )
 }
 
