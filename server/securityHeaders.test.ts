@@ -59,6 +59,8 @@ describe('security headers', () => {
     expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
     const gateway = await server.app.inject({ method: 'GET', url: '/gateway/pay?orderNo=none' })
     expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'self'",
+    )
     // What the /iframe test screen frames: only our own origin may, whether or not the page exists.
     const framed = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
     expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
