@@ -57,6 +57,11 @@ describe('security headers', () => {
     expect(directive(await csp('/'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/iframe.html'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
+    const missing = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
+    expect(missing.statusCode).toBe(404)
+    expect(directive(missing.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'self'",
+    )
     const gateway = await server.app.inject({ method: 'GET', url: '/gateway/pay?orderNo=none' })
     expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
       "frame-ancestors 'self'",
@@ -73,7 +78,7 @@ describe('security headers', () => {
       VITE_CUSTOMER_SERVICE_URL: 'https://chat.example.com/room',
       VITE_ANALYTICS_URL: 'https://stats.example.com/collect',
       PAYMENT_GATEWAY_URL: 'https://pay.example.com/gateway',
-      FRAME_SOURCES: 'https://live.example.com',
+      VITE_LIVE_CAMERA_URL: 'https://live.example.com/view?camera=',
     })
     const text = policyText(pagePolicy(config))
     expect(directive(text, 'script-src')).toBe("script-src 'self' https://captcha.example.com")
@@ -85,7 +90,7 @@ describe('security headers', () => {
     )
     expect(directive(text, 'media-src')).toBe("media-src 'self' https://cdn.example.org")
     expect(directive(text, 'frame-src')).toBe(
-      "frame-src 'self' https://pay.example.com https://live.example.com",
+      "frame-src 'self' https://live.example.com https://pay.example.com",
     )
     expect(directive(text, 'form-action')).toBe("form-action 'self' https://pay.example.com")
     expect(directive(text, 'object-src')).toBe("object-src 'none'")
