@@ -57,15 +57,13 @@ describe('security headers', () => {
     expect(directive(await csp('/'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/iframe.html'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
-    const missing = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
-    expect(missing.statusCode).toBe(404)
-    expect(directive(missing.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
-      "frame-ancestors 'self'",
-    )
-    const gateway = await server.app.inject({ method: 'GET', url: '/gateway/pay?orderNo=none' })
-    expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
-      "frame-ancestors 'self'",
-    )
+    // The gateway page the form posts to, and what the /iframe test screen frames (whether or not it exists).
+    for (const url of ['/gateway/pay?orderNo=none', '/pages/html/iframe.html', '/no/such/page.html']) {
+      const framed = await server.app.inject({ method: 'GET', url })
+      expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors'), url).toBe(
+        "frame-ancestors 'self'",
+      )
+    }
     expect(directive(await csp('/'), 'script-src')).toBe("script-src 'self'")
   })
 
