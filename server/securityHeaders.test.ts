@@ -61,6 +61,11 @@ describe('security headers', () => {
     expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
       "frame-ancestors 'self'",
     )
+    // What the /iframe test screen frames: only our own origin may, whether or not the page exists.
+    const framed = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
+    expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'self'",
+    )
     expect(directive(await csp('/'), 'script-src')).toBe("script-src 'self'")
   })
 

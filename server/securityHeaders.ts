@@ -57,12 +57,13 @@ export function policyText(directives: CspDirectives): string {
 
 /**
  * The form page of the payment hand-off lives in the frame page's frame, and so does the gateway page its
- * form posts to (the gateway stand-in, same-origin); other pages may say so in their route config.
+ * form posts to (the gateway stand-in, same-origin); so does whatever the /iframe test screen frames from the
+ * package's own pages/html/ folder. Other pages may say so in their route config.
  */
 function framedBySelf(request: FastifyRequest): boolean {
   return (
     request.routeOptions.config.framedBySelf === true ||
-    /^\/(?:pay\.html(?:[?#]|$)|gateway\/)/.test(request.url)
+    /^\/(?:pay\.html(?:[?#]|$)|gateway\/|pages\/html\/)/.test(request.url)
   )
 }
 

@@ -143,7 +143,7 @@ export const dialogCases: DialogCase[] = [
       await page.goto('#/addAddress?address=new')
       await settle(page)
       await page.locator('[data-region-row]').click()
-      const sheet = page.getByRole('dialog', { name: '选择地区' })
+      const sheet = page.getByRole('dialog', { name: '所在地区' })
       await expect(sheet).toBeVisible()
       return sheet
     },
@@ -155,7 +155,7 @@ export const dialogCases: DialogCase[] = [
       await page.goto(`#/productDetails?id=${await firstGoodsId(page.request)}`)
       await settle(page)
       await page.getByRole('button', { name: '立即购买' }).click()
-      const sheet = page.getByRole('dialog', { name: '选择数量' })
+      const sheet = page.getByRole('dialog', { name: '购买数量' })
       await expect(sheet).toBeVisible()
       return sheet
     },
@@ -166,8 +166,8 @@ export const dialogCases: DialogCase[] = [
     open: async (page) => {
       await page.goto('#/infoIndex')
       await settle(page)
-      await page.getByRole('button', { name: /昵称/ }).click()
-      const sheet = page.locator('.nickname-sheet')
+      await page.getByRole('link', { name: /昵称/ }).click()
+      const sheet = page.locator('.account-sheet')
       await expect(sheet.getByRole('dialog', { name: '修改昵称' })).toBeVisible()
       return sheet
     },

@@ -20,6 +20,8 @@ describe('v-pressable', () => {
     ['button', 'Enter', 1],
     ['button', ' ', 1],
     ['button', 'a', 0],
+    ['checkbox', ' ', 1],
+    ['radio', ' ', 1],
   ])('a %s pressed with %j is clicked %i time(s)', (role, key, clicks) => {
     const { el, onClick, press } = row(role)
     expect(el.tabIndex).toBe(0)
