@@ -80,7 +80,7 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   // A first payment password, with the code sent to the member's own number.
   await page.getByText('账号安全', { exact: true }).click()
   await page.getByText('修改密码', { exact: true }).click()
-  await expect(page.locator('.account-menu li')).toHaveText(['重置登录密码', '设置支付密码', '重置支付密码'])
+  await expect(page.locator('.account-menu__row')).toHaveText(['重置登录密码', '设置支付密码', '重置支付密码'])
   await page.getByText('设置支付密码', { exact: true }).click()
   await expect(page.getByText(`您的手机号码: ${member.mobile}`)).toBeVisible()
   await page.getByPlaceholder('请输入支付密码').fill('246810')
@@ -88,7 +88,7 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   await page.getByRole('button', { name: '保存' }).click()
   await expect(toast.filter({ hasText: '支付密码设置成功' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pwdIndex$/, { timeout: 6000 })
-  await expect(page.locator('.account-menu li')).toHaveText(['重置登录密码', '重置支付密码'])
+  await expect(page.locator('.account-menu__row')).toHaveText(['重置登录密码', '重置支付密码'])
   await back(page)
   await back(page)
 
@@ -102,7 +102,7 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   await expect(toast.filter({ hasText: '请选择银行类型' })).toBeVisible()
   await page.locator('[data-field=bank]').click()
   await page.locator('.bank-sheet__bank').filter({ hasText: '招商银行' }).click()
-  await expect(page.locator('[data-field=bank]')).toContainText('招商银行')
+  await expect(page.locator('input[name=bank]')).toHaveValue('招商银行')
   await page.getByPlaceholder('请输入支行名称').fill('杭州滨江支行')
   letAMinutePass(member.mobile)
   await page.getByPlaceholder('请输入验证码').fill(await requestCode(page, member, 'sms_user_register'))
@@ -133,11 +133,12 @@ test('a member changes nickname and avatar, then signs out and stays out', async
   await tab(page, '我的')
   await page.getByRole('button', { name: '设置' }).first().click()
   await page.getByText('个人资料', { exact: true }).click()
-  await page.getByText('昵称', { exact: true }).click()
+  const nicknameRow = page.locator('.account-menu__row').filter({ hasText: '昵称' })
+  await nicknameRow.click()
   await page.locator('input[name=nickname]').fill('雨后晴川')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.nickname-sheet')).toHaveCount(0)
-  await expect(page.locator('[data-field=nickname]')).toHaveText('雨后晴川')
+  await expect(nicknameRow).toHaveText('昵称雨后晴川')
 
   await page.locator('input[type=file]').setInputFiles(AVATAR)
   await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute(

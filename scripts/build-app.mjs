@@ -7,6 +7,8 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
+/** Where the journeys' and the gallery's test-mode build goes. */
+export const E2E_DIST = 'var/e2e/dist'
 const STAMP = '.build-stamp.json'
 
 const SOURCES = [

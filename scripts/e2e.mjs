@@ -5,11 +5,11 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildIfStale, root } from './build-app.mjs'
+import { E2E_DIST, buildIfStale, root } from './build-app.mjs'
 import { ensureChromium } from './find-chromium.mjs'
 import { freePort } from './free-port.mjs'
 
-export const E2E_DIST = 'var/e2e/dist'
+export { E2E_DIST }
 
 let chromium
 try {

@@ -42,6 +42,8 @@ export interface ServiceAddresses {
   qrImageServiceUrl: string
   contentBaseUrl: string
   customerServiceUrl: string
+  /** Where the app reports page views (a beacon, or an image where beacons are refused). */
+  analyticsUrl: string
   /** Where the payment form page posts its form; the gateway stand-in is same-origin. */
   paymentGatewayUrl: string
 }
@@ -118,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
       qrImageServiceUrl: merged.VITE_QR_IMAGE_SERVICE_URL ?? '',
       contentBaseUrl: merged.VITE_CONTENT_BASE_URL ?? '',
       customerServiceUrl: merged.VITE_CUSTOMER_SERVICE_URL ?? '',
+      analyticsUrl: merged.VITE_ANALYTICS_URL ?? '',
       paymentGatewayUrl: merged.PAYMENT_GATEWAY_URL ?? '',
     }),
     frameSources: Object.freeze((merged.FRAME_SOURCES ?? '').split(/[\s,]+/).filter(Boolean)),

@@ -47,7 +47,7 @@ describe('security headers', () => {
     }
   })
 
-  it("lets no site frame the app, and only the app's own pages frame the payment form page", async () => {
+  it("lets no site frame the app, and only the app's own pages frame the payment form and gateway pages", async () => {
     const server = await build({ DIST_DIR: builtApp() })
     const csp = async (url: string) => {
       const response = await server.app.inject({ method: 'GET', url })
@@ -57,6 +57,15 @@ describe('security headers', () => {
     expect(directive(await csp('/'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/iframe.html'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
+    const gateway = await server.app.inject({ method: 'GET', url: '/gateway/pay?orderNo=none' })
+    expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'self'",
+    )
+    // What the /iframe test screen frames: only our own origin may, whether or not the page exists.
+    const framed = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
+    expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'self'",
+    )
     expect(directive(await csp('/'), 'script-src')).toBe("script-src 'self'")
   })
 
@@ -67,25 +76,36 @@ describe('security headers', () => {
       VITE_QR_IMAGE_SERVICE_URL: 'https://qr.example.net/image?text=',
       VITE_CONTENT_BASE_URL: 'https://cdn.example.org/qzw/',
       VITE_CUSTOMER_SERVICE_URL: 'https://chat.example.com/room',
+      VITE_ANALYTICS_URL: 'https://stats.example.com/collect',
       PAYMENT_GATEWAY_URL: 'https://pay.example.com/gateway',
       FRAME_SOURCES: 'https://live.example.com',
     })
     const text = policyText(pagePolicy(config))
     expect(directive(text, 'script-src')).toBe("script-src 'self' https://captcha.example.com")
     expect(directive(text, 'connect-src')).toBe(
-      "connect-src 'self' https://api.example.cn https://captcha.example.com https://cdn.example.org",
+      "connect-src 'self' https://api.example.cn https://captcha.example.com https://cdn.example.org https://stats.example.com",
     )
     expect(directive(text, 'img-src')).toBe(
-      "img-src 'self' https://api.example.cn https://qr.example.net https://cdn.example.org data: blob:",
+      "img-src 'self' https://api.example.cn https://qr.example.net https://cdn.example.org https://stats.example.com data: blob:",
     )
     expect(directive(text, 'media-src')).toBe("media-src 'self' https://cdn.example.org")
     expect(directive(text, 'frame-src')).toBe(
-      "frame-src 'self' https://chat.example.com https://pay.example.com https://live.example.com",
+      "frame-src 'self' https://pay.example.com https://live.example.com",
     )
     expect(directive(text, 'form-action')).toBe("form-action 'self' https://pay.example.com")
     expect(directive(text, 'object-src')).toBe("object-src 'none'")
     // The test settings name only same-origin stand-ins: nothing outside is allowed.
     expect(policyText(pagePolicy(testConfig()))).not.toMatch(/https?:/)
+  })
+})
+
+describe('page views', () => {
+  it('may be reported to an outside analytics service, by beacon or image', () => {
+    const text = policyText(
+      pagePolicy(testConfig({ VITE_ANALYTICS_URL: 'https://stats.example.com/collect' })),
+    )
+    expect(directive(text, 'connect-src')).toBe("connect-src 'self' https://stats.example.com")
+    expect(directive(text, 'img-src')).toBe("img-src 'self' https://stats.example.com data: blob:")
   })
 })
 

@@ -31,12 +31,17 @@ export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources
     // Vue's style bindings, the dialogs' stylesheet and the captcha widget set styles at run time; server HTML
     // loses its dangerous styles in the app's sanitiser before it reaches the page.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl), 'data:', 'blob:'],
+    'img-src': [
+      ...sources(s.apiBase, s.qrImageServiceUrl, s.contentBaseUrl, s.analyticsUrl),
+      'data:',
+      'blob:',
+    ],
     'media-src': sources(s.contentBaseUrl),
     'font-src': ["'self'"],
     // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
-    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl),
-    'frame-src': sources(s.customerServiceUrl, s.paymentGatewayUrl, ...config.frameSources),
+    'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl, s.analyticsUrl),
+    // The payment form page's frame goes on to the gateway; the chat page replaces the app and needs nothing.
+    'frame-src': sources(s.paymentGatewayUrl, ...config.frameSources),
     'form-action': sources(s.paymentGatewayUrl),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -50,9 +55,16 @@ export function policyText(directives: CspDirectives): string {
     .join('; ')
 }
 
-/** The form page of the payment hand-off lives in the frame page's frame, and so may pages that say so. */
+/**
+ * The form page of the payment hand-off lives in the frame page's frame, and so does the gateway page its
+ * form posts to (the gateway stand-in, same-origin); so does whatever the /iframe test screen frames from the
+ * package's own pages/html/ folder. Other pages may say so in their route config.
+ */
 function framedBySelf(request: FastifyRequest): boolean {
-  return request.routeOptions.config.framedBySelf === true || /^\/pay\.html(?:[?#]|$)/.test(request.url)
+  return (
+    request.routeOptions.config.framedBySelf === true ||
+    /^\/(?:pay\.html(?:[?#]|$)|gateway\/|pages\/html\/)/.test(request.url)
+  )
 }
 
 export default async function securityHeaders(app: App) {

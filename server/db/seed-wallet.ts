@@ -29,6 +29,7 @@ export function seedWallet({ db }: SeedContext): void {
   channel.run('pay.manual', '银行汇款', '/gateway/logo/manual.svg', 'offline', 0, 0, 4)
   channel.run('pay.manual.native', '扫码汇款', '/gateway/logo/scan.svg', 'offline', 0, 0, 5)
 
+  // The collection QR code comes first, so the recharge screen's at-once remittance shows the QR layout.
   const account = db.prepare(
     `INSERT INTO receiving_account (flag_card, bank_code, bank_name, acct_name, bank_branch_name, acct_id, pos_no, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -44,7 +45,7 @@ export function seedWallet({ db }: SeedContext): void {
     '收款码',
     'QR-0001',
     '/qr/image?text=QZW-REMIT-QR-0001',
-    4,
+    0,
   )
 
   const way = db.prepare(

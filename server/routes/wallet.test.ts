@@ -64,6 +64,8 @@ describe('online recharge', () => {
 
     const shown = await gateway(server, 'pay', reply.data.orderNo)
     expect(shown.body).toContain('确认支付')
+    // The hand-off's frame page shows the gateway in its frame; no other site may.
+    expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(shown.body).toContain('¥ 100.00')
 
     for (const _ of [1, 2]) {
@@ -139,11 +141,21 @@ describe('offline remittance', () => {
   it.each([
     ['0,2,3', [0, 2, 3]],
     ['4', [4]],
-    ['0,2,3,4', [0, 2, 3, 4]],
+    ['0,2,3,4', [4, 0, 2, 3]],
   ])('lists the receiving accounts of kinds %s', async (flagCard, kinds) => {
     const { call } = await signedIn()
     const reply = await call<Array<{ flagCard: number }>>('trading/offlineRechargeBank', { flagCard })
     expect(reply.data.map((a) => a.flagCard)).toEqual(kinds)
+  })
+
+  it.each([
+    ['an unknown account', { bankId: '999' }, '请选择汇入账号'],
+    ['a zero amount', { tranAmt: '0' }, '请输入正确的汇款金额'],
+    ['an amount that is no number', { tranAmt: 'abc' }, '汇款金额格式不正确'],
+  ])('refuses a remittance to %s', async (_case, fields, message) => {
+    const { call } = await signedIn()
+    const reply = await call('trading/offlineRecharge', { tranAmt: '200', bankId: '1', type: '', ...fields })
+    expect(reply).toMatchObject({ success: false, errMsg: message })
   })
 
   it('registers an order that finance credits once', async () => {

@@ -28,6 +28,8 @@ describe('the share link', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(/id="inviteCode"[^>]*value="([^"]*)"/.exec(page.body)?.[1]).toBe(filled)
     expect(page.body).not.toContain('<script>alert')
+    // The security policy runs only script files of our own origin.
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
   })
 
   it('registers through the page into the inviter’s team, under the app’s own rules', async () => {
@@ -48,6 +50,22 @@ describe('the share link', () => {
     const { members } = server.app.repos
     expect(members.byMobile(mobile)?.inviter_id).toBe(members.byMobile('13800138000')?.id)
     await expect(server.login(mobile, '123456')).resolves.toEqual(expect.any(String))
+  })
+
+  it('keeps the per-address limit on SMS codes for each invitee’s own address', async () => {
+    const server = await build()
+    const ask = (remoteAddress: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/toShareRegister/sms',
+          remoteAddress,
+          payload: { mobile: '13533334444', token: 'spent' },
+        })
+        .then((r) => r.json() as { errCode: string })
+    for (let i = 0; i < 10; i++) expect((await ask('203.0.113.7')).errCode).not.toBe('SYS.0429')
+    expect((await ask('203.0.113.7')).errCode).toBe('SYS.0429')
+    expect((await ask('198.51.100.2')).errCode).not.toBe('SYS.0429')
   })
 
   it('hands the page only the hash modules it imports', async () => {
@@ -74,10 +92,12 @@ describe('media clips, camera stills and live views', () => {
     expect((await get(server, '/content/high_tech/video/../../../package.json')).statusCode).toBe(404)
   })
 
-  it('serves the live-view stand-in', async () => {
+  it('serves the live-view stand-in, which the app’s own pages may frame', async () => {
     const server = await build()
     const page = await get(server, '/service/live.html?camera=3')
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('直播中')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
   })
 })

@@ -32,6 +32,8 @@ const backLink = '<a class="gw-btn gw-pay" target="_top" href="' + BACK + '">返
 export default async function gateway(app: App) {
   await app.register(formbody)
   const orderQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) })
+  // The hand-off's frame page shows these pages in its frame.
+  const config = { framedBySelf: true }
 
   const showOrder = async (orderNo: string, reply: FastifyReply) => {
     const order = app.repos.wallet.rechargeByNo(orderNo)
@@ -58,23 +60,18 @@ export default async function gateway(app: App) {
     )
   }
 
-  // The frame page shows the gateway's order page in its frame.
-  app.get(
-    '/gateway/pay',
-    { schema: { querystring: orderQuery }, config: { framedBySelf: true } },
-    (request, reply) => showOrder(request.query.orderNo, reply),
+  app.get('/gateway/pay', { config, schema: { querystring: orderQuery } }, (request, reply) =>
+    showOrder(request.query.orderNo, reply),
   )
-  app.post(
-    '/gateway/pay',
-    { schema: { body: orderQuery }, config: { framedBySelf: true } },
-    (request, reply) => showOrder(request.body.orderNo, reply),
+  app.post('/gateway/pay', { config, schema: { body: orderQuery } }, (request, reply) =>
+    showOrder(request.body.orderNo, reply),
   )
 
   for (const [path, outcome, text] of [
     ['/gateway/confirm', 'pay_success', '支付成功'],
     ['/gateway/cancel', 'pay_closed', '支付已取消'],
   ] as const) {
-    app.post(path, { schema: { body: orderQuery } }, async (request, reply) => {
+    app.post(path, { config, schema: { body: orderQuery } }, async (request, reply) => {
       const order = payRecharge(app, request.body.orderNo, outcome)
       if (!order)
         return page(

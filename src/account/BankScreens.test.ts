@@ -107,7 +107,7 @@ describe('/myBank', () => {
 
 async function addBank(flagCard: 0 | 3) {
   window.location.hash = `#/addBank?type=add&flagCard=${flagCard}`
-  const wrapper = mount(AddBankScreen, { attachTo: document.body })
+  const wrapper = mount(AddBankScreen, { attachTo: document.body, global: { stubs: { teleport: true } } })
   await flushPromises()
   return wrapper
 }
@@ -139,28 +139,29 @@ describe('/addBank', () => {
     const value = (name: string) => (wrapper.find(`input[name=${name}]`).element as HTMLInputElement).value
     expect([value('holder'), value('holderId')]).toEqual(['李思雨', '110105********002X'])
     expect(wrapper.find('.add-bank__mobile').text()).toBe('当前手机号:13900139000')
-    expect(wrapper.findAll('.account-field__label, .add-bank__label').map((l) => l.text())).toEqual([
+    expect(wrapper.findAll('.account-field__label').map((l) => l.text())).toEqual([
       '持卡人',
       '身份证号',
       '卡号',
       '银行类型',
       '支行名称',
     ])
-    expect(wrapper.find('[data-field=bank]').text()).toBe('银行类型请选择银行类型')
+    expect(wrapper.find('input[name=bank]').attributes('placeholder')).toBe('请选择银行类型')
+    expect((wrapper.find('input[name=bank]').element as HTMLInputElement).value).toBe('')
     wrapper.unmount()
   })
 
   it('chooses a bank from the sheet, which only a choice closes', async () => {
     const wrapper = await addBank(0)
     await wrapper.find('[data-field=bank]').trigger('click')
-    await wrapper.find('.bank-sheet').trigger('click')
+    await wrapper.find('.modal-layer').trigger('click')
     expect(wrapper.findAll('.bank-sheet__bank').map((li) => li.find('span').text())).toEqual([
       '中国工商银行',
       '招商银行',
     ])
     await wrapper.findAll('.bank-sheet__bank')[1].trigger('click')
     expect(wrapper.find('.bank-sheet').exists()).toBe(false)
-    expect(wrapper.find('[data-field=bank]').text()).toBe('银行类型招商银行')
+    expect((wrapper.find('input[name=bank]').element as HTMLInputElement).value).toBe('招商银行')
     wrapper.unmount()
   })
 

@@ -6,6 +6,7 @@ import { hostBridge } from '../host'
 import { createAppRouter, preloadScreenOf } from './router'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
+import { pressable } from './pressable'
 import ScrollPage from './ScrollPage.vue'
 import App from './App.vue'
 import './styles/theme.css'
@@ -25,6 +26,7 @@ function start(): void {
   app.use(router)
   app.use(viewMethodsPlugin)
   app.directive('lazy', lazyImage)
+  app.directive('pressable', pressable)
   // eslint-disable-next-line vue/component-definition-name-casing -- list screens use it as <scroll>
   app.component('scroll', ScrollPage)
   // Mounting once the first screen is in avoids a frame of header and tab bar for the wrong route.

@@ -7,7 +7,7 @@ import { createAppRouter } from './router'
 import { RouteTable } from './routes'
 import { bindViewMethods, routerLinkFun } from './viewMethods'
 import { showConfirm, showTips } from './dialogs'
-import { openLayerCount } from './modalLayer'
+import { openLayer, openLayerCount } from './modalLayer'
 import ModalLayer from './ModalLayer.vue'
 
 const Screen = defineComponent(
@@ -115,6 +115,26 @@ describe('back and Escape close the topmost layer first', () => {
 
     await systemBack()
     expect(router.currentRoute.value.path).toBe('/login')
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it('a layer that closes only by a choice stays open on back, and the screen stays too', async () => {
+    const { router } = await app('/aboutus', '/addBank')
+    const sheet = document.createElement('div')
+    sheet.innerHTML = '<button>工商银行</button>'
+    document.body.appendChild(sheet)
+    const layer = openLayer(sheet, { onDismiss: () => {} })
+
+    await systemBack()
+    await systemBack()
+    expect(layer.isOpen).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/addBank')
+
+    // The choice closes it; then back leaves the screen.
+    layer.close()
+    sheet.remove()
+    await flushPromises()
     await systemBack()
     expect(router.currentRoute.value.path).toBe('/aboutus')
   })

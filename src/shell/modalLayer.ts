@@ -6,10 +6,13 @@
 // navigator never hears of it.
 
 export interface LayerOptions {
-  /** What Escape and back do: the layer's "no" (a confirm's 取消, a sheet's close). It must close the layer. */
+  /** What Escape and back do: the layer's "no" (a confirm's 取消, a sheet's close). A layer that may only
+   *  be closed by a choice (the bank chooser) does nothing here and stays open, with its entry. */
   onDismiss: () => void
   /** Where focus goes on open; else the first control inside, else the layer itself. */
   initialFocus?: HTMLElement | null
+  /** Elements outside the layer's own that belong to it and stay live (a sheet's separate mask). */
+  keep?: readonly (HTMLElement | null | undefined)[]
 }
 
 export interface LayerHandle {
@@ -82,8 +85,10 @@ function updateInert(): void {
   const upper = top()
   const keep = new Set<Element>()
   if (upper) {
-    for (let node: Element | null = upper.element; node && node !== document.body; node = node.parentElement)
-      keep.add(node)
+    for (const root of [upper.element, ...(upper.options.keep ?? [])]) {
+      for (let node: Element | null = root ?? null; node && node !== document.body; node = node.parentElement)
+        keep.add(node)
+    }
   }
   for (const child of Array.from(document.body.children)) {
     const shouldBeInert =
@@ -134,8 +139,11 @@ function onPopState(event: PopStateEvent): void {
   if (upper && leaving === upper.id && arriving !== upper.id) {
     event.stopImmediatePropagation()
     upper.options.onDismiss()
-    // onDismiss should have closed it; a layer that refused still must not stay trapped behind no entry.
-    if (!upper.closed) closeLayer(upper)
+    if (!upper.closed) {
+      // It refused: it stays, and so must the entry that the next back would take.
+      pushEntry(upper)
+      return
+    }
     // Below lies the entry of a layer that its own button closed while this one was open above it: one
     // press of back should not stop on it.
     if (arriving !== null && !stack.some((l) => l.id === arriving)) stepBack()
@@ -154,7 +162,6 @@ function onKeydown(event: KeyboardEvent): void {
     event.preventDefault()
     event.stopPropagation()
     upper.options.onDismiss()
-    if (!upper.closed) closeLayer(upper)
     return
   }
   if (event.key !== 'Tab') return
@@ -221,6 +228,15 @@ function closeLayer(layer: Layer): void {
   }
 }
 
+function pushEntry(layer: Layer): void {
+  const state = (history.state ?? {}) as Record<string, unknown>
+  const position = typeof state.position === 'number' ? state.position + 1 : state.position
+  // Same address, so nothing moves on screen; the navigator's fields are carried so its bookkeeping of
+  // positions stays right for the screens pushed after this entry.
+  history.pushState({ ...state, position, [MARK]: layer.id }, '')
+  currentEntry = layer.id
+}
+
 /**
  * Opens a layer on `element`, which must already be in the page (an overlay appended to the body, or a
  * sheet's dialog box). The caller shows and removes the element; this owns focus, inertness, Escape and back.
@@ -236,12 +252,7 @@ export function openLayer(element: HTMLElement, options: LayerOptions): LayerHan
     closed: false,
   }
   stack.push(layer)
-  const state = (history.state ?? {}) as Record<string, unknown>
-  const position = typeof state.position === 'number' ? state.position + 1 : state.position
-  // Same address, so nothing moves on screen; the navigator's fields are carried so its bookkeeping of
-  // positions stays right for the screens pushed after this entry.
-  history.pushState({ ...state, position, [MARK]: layer.id }, '')
-  currentEntry = layer.id
+  pushEntry(layer)
   updateInert()
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
   focus(options.initialFocus ?? focusables(element)[0] ?? element)

@@ -3,11 +3,20 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { openLayer, type LayerHandle } from './modalLayer'
 
+type ElementRef = Readonly<Ref<HTMLElement | null | undefined>>
+
+export interface ModalLayerRefs {
+  /** The control that takes focus on open (else the first one inside). */
+  initialFocus?: ElementRef
+  /** Elements beside the layer that belong to it (a mask drawn apart from the sheet). */
+  keep?: readonly ElementRef[]
+}
+
 export function useModalLayer(
-  element: Readonly<Ref<HTMLElement | null | undefined>>,
+  element: ElementRef,
   open: Readonly<Ref<boolean>>,
   onDismiss: () => void,
-  initialFocus?: Readonly<Ref<HTMLElement | null | undefined>>,
+  refs: ModalLayerRefs = {},
 ): void {
   let handle: LayerHandle | null = null
   const end = () => {
@@ -18,7 +27,11 @@ export function useModalLayer(
     [open, element],
     ([isOpen, el]) => {
       if (isOpen && el && !handle?.isOpen) {
-        handle = openLayer(el, { onDismiss, initialFocus: initialFocus?.value })
+        handle = openLayer(el, {
+          onDismiss,
+          initialFocus: refs.initialFocus?.value,
+          keep: refs.keep?.map((r) => r.value),
+        })
       } else if (!isOpen || !el) {
         end()
       }

@@ -21,14 +21,14 @@
     '.scw-card{box-sizing:border-box;width:calc(var(--u)*84);padding:calc(var(--u)*5) calc(var(--u)*5) calc(var(--u)*6);',
     'background:#fff;border-radius:calc(var(--u)*3.2);box-shadow:0 12px 40px rgba(0,0,0,.22);position:relative}',
     '.scw-title{margin:0 0 calc(var(--u)*1.5);font-size:calc(var(--u)*4.6);font-weight:600;color:#222}',
-    '.scw-sub{margin:0 0 calc(var(--u)*5);font-size:calc(var(--u)*3.4);color:#888}',
+    '.scw-sub{margin:0 0 calc(var(--u)*5);font-size:calc(var(--u)*3.4);color:#555}',
     '.scw-close{position:absolute;top:calc(var(--u)*3);right:calc(var(--u)*3);width:calc(var(--u)*8);height:calc(var(--u)*8);',
     'border:0;background:none;color:#aaa;font-size:calc(var(--u)*6);line-height:1;cursor:pointer;padding:0}',
     '.scw-track{position:relative;height:calc(var(--u)*11);border-radius:calc(var(--u)*5.5);background:#f2f2f4;',
     'overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none}',
     '.scw-fill{position:absolute;left:0;top:0;bottom:0;width:0;background:linear-gradient(90deg,#ffd9cf,#ffb8a6)}',
     '.scw-hint{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;',
-    'font-size:calc(var(--u)*3.6);color:#999;pointer-events:none;letter-spacing:.05em}',
+    'font-size:calc(var(--u)*3.6);color:#555;pointer-events:none;letter-spacing:.05em}',
     '.scw-knob{position:absolute;left:0;top:0;width:calc(var(--u)*11);height:calc(var(--u)*11);border-radius:50%;',
     'background:#e5432d;box-shadow:0 2px 8px rgba(229,67,45,.45);display:flex;align-items:center;justify-content:center;',
     'cursor:grab;touch-action:none;outline:none}',
@@ -36,8 +36,8 @@
     '.scw-knob svg{width:45%;height:45%}',
     '.scw-back{transition:left .3s ease,width .3s ease}',
     '.scw-done .scw-fill{background:linear-gradient(90deg,#d5f2dc,#a9e3b8)}.scw-done .scw-knob{background:#2fa84f;box-shadow:none}',
-    '.scw-done .scw-hint{color:#2f8a48}',
-    '.scw-failed .scw-hint{color:#e5432d}',
+    '.scw-done .scw-hint{color:#23703a}',
+    '.scw-failed .scw-hint{color:#a82f1e}',
   ].join('')
 
   function injectStyle() {

@@ -1,0 +1,192 @@
+// Every screen of the route table as a member reaches it (with the queries a real visit carries), and the
+// dialogs a member can open, shared by the accessibility pass and the gallery. Add a row where a screen
+// needs a query or a road of its own; add a dialog with the road that opens it.
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { RouteTable } from '../../src/shell/routes'
+import { apiCall, expect, solveCaptcha, uncertifiedMember, type Member } from './index'
+
+export interface Visit {
+  path: string
+  title: string
+  /** The hash part after the path ("?id=3"), as the app itself would open it. */
+  query: string
+  /** A screen that only opens through another one (the article readers need the store's article). */
+  arrive?: (page: Page) => Promise<void>
+}
+
+type Query = string | ((request: APIRequestContext) => Promise<string>)
+
+interface GoodsPage {
+  content: { id: number }[]
+}
+
+/** The first goods of a class that the demo shop holds. */
+async function firstGoodsId(request: APIRequestContext): Promise<number> {
+  for (const classId of [1, 2, 3, 4, 5]) {
+    const reply = await apiCall<GoodsPage>(request, 'api/goods/getGoodsList', {
+      pageNumber: 1,
+      pageSize: 1,
+      classId,
+    })
+    const id = reply.data?.content?.[0]?.id
+    if (id) return id
+  }
+  return 1
+}
+
+const queries: Record<string, Query> = {
+  '/productDetails': async (request) => `?id=${await firstGoodsId(request)}`,
+  '/productList': '?type=4',
+  '/project_info': '?type=1',
+  '/addAddress': '?address=new',
+  '/myOrder': '?type=noBack',
+  '/addBank': '?type=add&flagCard=1',
+  '/transferManage': '?type=',
+}
+
+/** Roads to the screens that show what an earlier screen put in the store. */
+const roads: Record<string, (page: Page) => Promise<void>> = {
+  // The announcement line of the home page opens its article in the reader.
+  '/news': async (page) => {
+    await page.goto('#/')
+    const notice = page.locator('.notice')
+    await expect(notice).toBeVisible()
+    await notice.click()
+    await expect(page).toHaveURL(/#\/news$/)
+  },
+  // The news list opens an item in the second reader.
+  '/newss1': async (page) => {
+    await page.goto('#/newss')
+    await page.locator('.news-item').first().click()
+    await expect(page).toHaveURL(/#\/newss1$/)
+  },
+}
+
+/** The route table in its order, each row with the query a member's visit would carry. */
+export async function routeVisits(request: APIRequestContext): Promise<Visit[]> {
+  const visits: Visit[] = []
+  for (const route of RouteTable) {
+    const query = queries[route.path]
+    visits.push({
+      path: route.path,
+      title: String(route.meta?.title ?? ''),
+      query: typeof query === 'function' ? await query(request) : (query ?? ''),
+      arrive: roads[route.path],
+    })
+  }
+  return visits
+}
+
+/** The route paths of the table, for generating one test per screen before any request can be made. */
+export const routePaths: readonly string[] = RouteTable.map((r) => r.path)
+
+/**
+ * Waits until the screen has settled: the route's fade is over and no request has been in flight for a
+ * moment (the replies are drawn by then).
+ */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Two frames: the last reply's view update has been painted.
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+      }),
+  )
+}
+
+/** Opens a visit on a page that is already in the app (or not yet): straight to its address, or by its road. */
+export async function openVisit(page: Page, visit: Visit): Promise<void> {
+  if (visit.arrive) await visit.arrive(page)
+  else await page.goto(`#${visit.path}${visit.query}`)
+  await settle(page)
+}
+
+export interface DialogCase {
+  name: string
+  /** The member whose road leads there; the demo member when not given. */
+  member?: Member
+  /** Opens the dialog and returns it. */
+  open: (page: Page) => Promise<Locator>
+  /** The back gesture closes it and the screen stays (false where the dialog is not ours, the captcha). */
+  closesOnBack: boolean
+}
+
+export const dialogCases: DialogCase[] = [
+  {
+    name: 'confirm: giving up the payment (选择支付方式, back)',
+    open: async (page) => {
+      await page.goto('#/payIndex')
+      await settle(page)
+      await page.locator('.headerBox').getByRole('button', { name: '返回' }).click()
+      const dialog = page.locator('.layer-warp')
+      await expect(dialog).toContainText('确认放弃支付?')
+      return dialog
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'tips: the certification prompt after signing in (首页)',
+    member: uncertifiedMember,
+    open: async (page) => {
+      // The sign-in itself is the road: the home page opened with shiming=0 asks the uncertified member.
+      const dialog = page.locator('.tips-mask')
+      await expect(dialog).toContainText('立即认证')
+      return dialog
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'region sheet (收货地址)',
+    open: async (page) => {
+      await page.goto('#/addAddress?address=new')
+      await settle(page)
+      await page.locator('[data-region-row]').click()
+      const sheet = page.getByRole('dialog', { name: '所在地区' })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'purchase sheet (商品详情, 立即购买)',
+    open: async (page) => {
+      await page.goto(`#/productDetails?id=${await firstGoodsId(page.request)}`)
+      await settle(page)
+      await page.getByRole('button', { name: '立即购买' }).click()
+      const sheet = page.getByRole('dialog', { name: '购买数量' })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'nickname sheet (个人资料)',
+    open: async (page) => {
+      await page.goto('#/infoIndex')
+      await settle(page)
+      await page.getByRole('link', { name: /昵称/ }).click()
+      const sheet = page.locator('.account-sheet')
+      await expect(sheet.getByRole('dialog', { name: '修改昵称' })).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'captcha pop-up (登录)',
+    open: async (page) => {
+      await page.goto('#/login')
+      await settle(page)
+      await page.getByPlaceholder('请输入手机号码').fill('13800138000')
+      await page.getByPlaceholder('请输入密码').fill('demo123456')
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      const knob = page.locator('[data-captcha-knob]')
+      await expect(knob).toBeVisible()
+      return page.locator('#captcha')
+    },
+    closesOnBack: false,
+  },
+]
+
+export { solveCaptcha }
