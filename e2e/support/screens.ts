@@ -51,8 +51,11 @@ const roads: Record<string, (page: Page) => Promise<void>> = {
     await page.goto('#/')
     const notice = page.locator('.notice')
     await expect(notice).toBeVisible()
-    await notice.click()
-    await expect(page).toHaveURL(/#\/news$/)
+    // The line rotates; a tap that lands between two announcements is tried again.
+    await expect(async () => {
+      if (!/#\/news$/.test(page.url())) await notice.click()
+      await expect(page).toHaveURL(/#\/news$/, { timeout: 1_000 })
+    }).toPass({ timeout: 10_000 })
   },
   // The news list opens an item in the second reader.
   '/newss1': async (page) => {
