@@ -80,7 +80,7 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   // A first payment password, with the code sent to the member's own number.
   await page.getByText('账号安全', { exact: true }).click()
   await page.getByText('修改密码', { exact: true }).click()
-  await expect(page.locator('.account-menu li')).toHaveText(['重置登录密码', '设置支付密码', '重置支付密码'])
+  await expect(page.locator('.account-menu__row')).toHaveText(['重置登录密码', '设置支付密码', '重置支付密码'])
   await page.getByText('设置支付密码', { exact: true }).click()
   await expect(page.getByText(`您的手机号码: ${member.mobile}`)).toBeVisible()
   await page.getByPlaceholder('请输入支付密码').fill('246810')
@@ -88,7 +88,7 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   await page.getByRole('button', { name: '保存' }).click()
   await expect(toast.filter({ hasText: '支付密码设置成功' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pwdIndex$/, { timeout: 6000 })
-  await expect(page.locator('.account-menu li')).toHaveText(['重置登录密码', '重置支付密码'])
+  await expect(page.locator('.account-menu__row')).toHaveText(['重置登录密码', '重置支付密码'])
   await back(page)
   await back(page)
 
@@ -133,7 +133,7 @@ test('a member changes nickname and avatar, then signs out and stays out', async
   await tab(page, '我的')
   await page.getByRole('button', { name: '设置' }).first().click()
   await page.getByText('个人资料', { exact: true }).click()
-  const nicknameRow = page.locator('.account-menu li').filter({ hasText: '昵称' })
+  const nicknameRow = page.locator('.account-menu__row').filter({ hasText: '昵称' })
   await nicknameRow.click()
   await page.locator('input[name=nickname]').fill('雨后晴川')
   await page.getByRole('button', { name: '确定' }).click()

@@ -30,7 +30,8 @@ test('every content page loads its pictures, clips and live views without a fail
     if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`)
   })
   page.on('requestfailed', (request) => {
-    // A player that has read what it needs may drop the rest of a clip; that is not a failure.
+    // A player may drop the rest of a clip it no longer needs; a missing clip still shows as a 404 above.
+    if (request.resourceType() === 'media' && request.failure()?.errorText === 'net::ERR_ABORTED') return
     failures.push(`${request.failure()?.errorText} ${request.url()}`)
   })
 

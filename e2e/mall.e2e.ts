@@ -140,6 +140,10 @@ test('a double tap on 提交订单 creates one order', async ({ page, request })
 
   await page.goto('#/productDetails?id=2')
   await expect(page.locator('.details-position').first()).toHaveText('1/3')
+  // The photos move on by themselves; the position text of the photo shown follows.
+  const shownPosition = page.locator('.banner-slide.is-active .details-position')
+  await expect(shownPosition).toHaveText('1/3')
+  await expect(shownPosition).toHaveText('2/3', { timeout: 4000 })
   await page.getByRole('button', { name: '立即购买' }).click()
   await page.getByRole('button', { name: '增加' }).click()
   await page.getByRole('button', { name: '确定' }).click()

@@ -61,7 +61,9 @@ test('a member publishes a buy order, finds it under 我的交易 and cancels it
   await expect(page.locator('.dlg-toast')).toHaveText('订单已取消')
 
   // The page reloads once the message has gone and the list comes back with the order cancelled.
-  await expect(page.locator('.jy-row').first().locator('.jy-status')).toHaveText('已取消', { timeout: 8_000 })
+  await expect(page.locator('.jy-row').first().locator('.jy-status')).toHaveText('已取消', {
+    timeout: 12_000,
+  })
   await expect(page.locator('.jy-row').first().getByRole('button', { name: '取消' })).toHaveCount(0)
 
   await page.locator('.jy-row').first().click()

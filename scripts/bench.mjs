@@ -83,6 +83,18 @@ async function measure(url, chromePath) {
   }
 }
 
+/** Lighthouse now and then loses the trace on a busy machine; such a run is made again, twice at most. */
+async function measureWithRetries(url, chromePath, retries = 2) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await measure(url, chromePath)
+    } catch (error) {
+      if (attempt >= retries) throw error
+      console.log(`  run failed (${error.message}), running it again`)
+    }
+  }
+}
+
 function report(pages, bytes) {
   const rows = pages.map(({ name, median: m }) => [
     name,
@@ -119,7 +131,7 @@ try {
     const runs = []
     for (let i = 0; i < RUNS; i++) {
       console.log(`${page.name}: run ${i + 1} of ${RUNS}`)
-      runs.push(await measure(url, chromePath))
+      runs.push(await measureWithRetries(url, chromePath))
     }
     const m = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
     pages.push({ name: page.name, url: page.hash, runs, median: m })

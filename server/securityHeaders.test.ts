@@ -47,7 +47,7 @@ describe('security headers', () => {
     }
   })
 
-  it("lets no site frame the app, and only the app's own pages frame the payment form page", async () => {
+  it("lets no site frame the app, and only the app's own pages frame the payment form and gateway pages", async () => {
     const server = await build({ DIST_DIR: builtApp() })
     const csp = async (url: string) => {
       const response = await server.app.inject({ method: 'GET', url })
@@ -57,6 +57,10 @@ describe('security headers', () => {
     expect(directive(await csp('/'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/iframe.html'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
+    const gateway = await server.app.inject({ method: 'GET', url: '/gateway/pay?orderNo=none' })
+    expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'self'",
+    )
     // What the /iframe test screen frames: only our own origin may, whether or not the page exists.
     const framed = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
     expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(

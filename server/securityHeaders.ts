@@ -40,7 +40,8 @@ export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources
     'font-src': ["'self'"],
     // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
     'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl, s.analyticsUrl),
-    'frame-src': sources(s.customerServiceUrl, s.paymentGatewayUrl, ...config.frameSources),
+    // The payment form page's frame goes on to the gateway; the chat page replaces the app and needs nothing.
+    'frame-src': sources(s.paymentGatewayUrl, ...config.frameSources),
     'form-action': sources(s.paymentGatewayUrl),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -54,12 +55,15 @@ export function policyText(directives: CspDirectives): string {
     .join('; ')
 }
 
-/** The form page of the payment hand-off lives in the frame page's frame, and so may pages that say so.
- *  So does whatever the /iframe test screen frames from the package's own pages/html/ folder. */
+/**
+ * The form page of the payment hand-off lives in the frame page's frame, and so does the gateway page its
+ * form posts to (the gateway stand-in, same-origin); so does whatever the /iframe test screen frames from the
+ * package's own pages/html/ folder. Other pages may say so in their route config.
+ */
 function framedBySelf(request: FastifyRequest): boolean {
   return (
     request.routeOptions.config.framedBySelf === true ||
-    /^\/(?:pay\.html(?:[?#]|$)|pages\/html\/)/.test(request.url)
+    /^\/(?:pay\.html(?:[?#]|$)|gateway\/|pages\/html\/)/.test(request.url)
   )
 }
 

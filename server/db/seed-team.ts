@@ -50,15 +50,8 @@ export function seedTeam({ db, now, memberId, hashOf }: SeedContext): void {
       ],
     },
     { mobile: '13600136000', at: daysAgo(12), movements: [order(daysAgo(5), 12800, '鳄鱼皮钱包')] },
-    {
-      mobile: '13900139000',
-      at: daysAgo(3),
-      movements: [
-        { at: daysAgo(2), currency: 'C', hundredths: -30000, kind: 'c2t', note: '余额转购物券' },
-        { at: daysAgo(2), currency: 'T', hundredths: 30000, kind: 'c2t', note: '余额转购物券' },
-        order(yesterday, 26800, '鳄鱼肉礼盒'),
-      ],
-    },
+    // No orders yet: this member's balances are the ones other demos start from.
+    { mobile: '13900139000', at: daysAgo(3), movements: [] },
     { mobile: '15800158000', at: earlierToday, movements: [] },
   ]
   for (const invitee of invitees) {

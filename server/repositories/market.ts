@@ -43,18 +43,27 @@ export function dayStart(time: number): number {
   return Math.floor((time + SHANGHAI_OFFSET) / DAY) * DAY - SHANGHAI_OFFSET
 }
 
-/** Price × quantity, both in hundredths, as hundredths of a yuan; an exact half cent goes up. */
-export function costOf(price: number, quantity: number): number {
-  return Math.floor((price * quantity + 50) / 100)
+/** Two decimals of a product, as the order dialogs print it, back in hundredths. */
+function centsShown(product: number): number {
+  return Math.round(Number(product.toFixed(2)) * 100)
 }
 
 /**
- * The fee on a total (hundredths) at a rate given as a fraction ("0.05"); an exact half cent goes up. The rate
- * is taken to millionths and the product is done in integers, so 0.705 yuan never turns into 0.70499….
+ * Price × quantity, both in hundredths, as hundredths of a yuan: the total the order dialogs show (the same
+ * floating-point product, to the nearest cent, an exact half going up), so what is held is what was shown.
  */
-export function feeOf(total: number, rate: number): number {
-  const perMillion = BigInt(Math.max(0, Math.round(rate * 1_000_000)))
-  return Number((BigInt(total) * perMillion + 500_000n) / 1_000_000n)
+export function costOf(price: number, quantity: number): number {
+  return centsShown((price / 100) * (quantity / 100))
+}
+
+/**
+ * The fee of a sale (hundredths): quantity × price × rate to the nearest cent, an exact half going up. It is
+ * worked out exactly as the sell dialog shows it to the member (the same floating-point product, rounded the
+ * same way), so the fee taken is the fee that was on the screen, also where the product lies a hair below a
+ * half cent (10 × 2.35 × 0.03 is ¥0.70). It never exceeds what the sale pays.
+ */
+export function feeOf(quantity: number, price: number, rate: number, total: number): number {
+  return Math.min(total, Math.max(0, centsShown((quantity / 100) * (price / 100) * rate)))
 }
 
 /** "no" nothing sold into the order yet, "part" some, "all" every voucher asked for. */
@@ -356,7 +365,7 @@ export function marketRepository(db: Db, now: Clock, members: MembersRepository)
         const complete = sold === order.amount
         // The last sale takes whatever is still held, so the rounding of partial sales never strands a cent.
         const total = complete ? order.reserved : Math.min(order.reserved, costOf(order.price, quantity))
-        const fee = feeOf(total, repository.feeRate())
+        const fee = feeOf(quantity, order.price, repository.feeRate(), total)
         const price = `单价 ¥${amount(order.price).toFixed(2)}`
         repository.updateOrder(order.id, {
           sellAmount: sold,

@@ -147,6 +147,27 @@ export function walletRepository(db: Db, now: Clock) {
   const remittance = (id: number) =>
     db.prepare<[number], RemittanceRow>('SELECT * FROM remittance WHERE id = ?').get(id)
 
+  /**
+   * A member's rows of one month, newest first, and how many there are. `from` names the table as `t` with its
+   * joins and `extra` a further condition on it; only this file's constants are written into the SQL.
+   */
+  function monthly<R>(
+    parts: { select: string; from: string; extra?: string; args?: unknown[] },
+    memberId: number,
+    ym: string,
+    paging: Paging,
+  ): { rows: R[]; total: number } {
+    const [start, end] = monthRange(ym)
+    const where = `t.member_id = ? ${parts.extra ?? ''} AND t.created_at >= ? AND t.created_at < ?`
+    const args = [memberId, ...(parts.args ?? []), start, end]
+    const rows = db
+      .prepare(
+        `SELECT ${parts.select} FROM ${parts.from} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, paging.pageSize, offsetOf(paging)) as R[]
+    return { rows, total: sumOf(`SELECT COUNT(*) AS total FROM ${parts.from} WHERE ${where}`, ...args) }
+  }
+
   return {
     channels: () => db.prepare<[], PayChannelRow>('SELECT * FROM pay_channel ORDER BY sort, pay_type').all(),
     channel: (payType: string) =>
@@ -174,19 +195,14 @@ export function walletRepository(db: Db, now: Clock) {
       )
     },
     recharges(memberId: number, ym: string, paging: Paging) {
-      const [from, to] = monthRange(ym)
-      const rows = db
-        .prepare<[number, number, number, number, number], RechargeOrderRow & { type_name: string | null }>(
-          `SELECT r.*, c.type_name FROM recharge_order r LEFT JOIN pay_channel c ON c.pay_type = r.pay_type
-           WHERE r.member_id = ? AND r.created_at >= ? AND r.created_at < ?
-           ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, from, to, paging.pageSize, offsetOf(paging))
-      const total = sumOf(
-        'SELECT COUNT(*) AS total FROM recharge_order WHERE member_id = ? AND created_at >= ? AND created_at < ?',
+      const { rows, total } = monthly<RechargeOrderRow & { type_name: string | null }>(
+        {
+          select: 't.*, c.type_name',
+          from: 'recharge_order t LEFT JOIN pay_channel c ON c.pay_type = t.pay_type',
+        },
         memberId,
-        from,
-        to,
+        ym,
+        paging,
       )
       return page(
         rows.map((r) => ({
@@ -246,22 +262,16 @@ export function walletRepository(db: Db, now: Clock) {
       )
     },
     remittances(memberId: number, ym: string, paging: Paging) {
-      const [from, to] = monthRange(ym)
-      const rows = db
-        .prepare<
-          [number, number, number, number, number],
-          RemittanceRow & { bank_name: string; acct_id: string; flag_card: number }
-        >(
-          `SELECT m.*, a.bank_name, a.acct_id, a.flag_card FROM remittance m JOIN receiving_account a ON a.id = m.account_id
-           WHERE m.member_id = ? AND m.created_at >= ? AND m.created_at < ?
-           ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, from, to, paging.pageSize, offsetOf(paging))
-      const total = sumOf(
-        'SELECT COUNT(*) AS total FROM remittance WHERE member_id = ? AND created_at >= ? AND created_at < ?',
+      const { rows, total } = monthly<
+        RemittanceRow & { bank_name: string; acct_id: string; flag_card: number }
+      >(
+        {
+          select: 't.*, a.bank_name, a.acct_id, a.flag_card',
+          from: 'remittance t JOIN receiving_account a ON a.id = t.account_id',
+        },
         memberId,
-        from,
-        to,
+        ym,
+        paging,
       )
       return page(
         rows.map((r) => ({
@@ -396,23 +406,22 @@ export function walletRepository(db: Db, now: Clock) {
 
     /** One balance's ledger lines of a month, newest first. */
     ledger(memberId: number, currency: Currency, ym: string, paging: Paging) {
-      const [from, to] = monthRange(ym)
-      const rows = db
-        .prepare<
-          [number, string, number, number, number, number],
-          { id: number; amount: number; kind: string; note: string; created_at: number }
-        >(
-          `SELECT id, amount, kind, note, created_at FROM ledger
-           WHERE member_id = ? AND currency = ? AND created_at >= ? AND created_at < ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, currency, from, to, paging.pageSize, offsetOf(paging))
-      const total = sumOf(
-        'SELECT COUNT(*) AS total FROM ledger WHERE member_id = ? AND currency = ? AND created_at >= ? AND created_at < ?',
+      const { rows, total } = monthly<{
+        id: number
+        amount: number
+        kind: string
+        note: string
+        created_at: number
+      }>(
+        {
+          select: 't.id, t.amount, t.kind, t.note, t.created_at',
+          from: 'ledger t',
+          extra: 'AND t.currency = ?',
+          args: [currency],
+        },
         memberId,
-        currency,
-        from,
-        to,
+        ym,
+        paging,
       )
       return page(
         rows.map((r) => ({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { md5Lower } from '../../src/core/request'
 import { build, type TestServer } from '../testing/build'
 
@@ -383,5 +383,40 @@ describe('order states', () => {
     server.advance(30_000)
     expect(server.app.repos.orders.shipPaidBefore(server.app.clock() - 30_000)).toBe(1)
     expect((await orderList(30)).map((o) => o.id)).toEqual([id])
+  })
+})
+
+describe('the simulated seller', () => {
+  it('in development mode ships a paid order by itself once half a minute has passed', async () => {
+    // Only the sweep's interval is faked; the server's own clock is moved by hand.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const server = await build({ APP_MODE: 'development' })
+    const ticket = await server.login(BUYER, 'demo123456')
+    const call = <T = unknown>(path: string, params: Record<string, string | number>) =>
+      server.call<T>(`api/${path}`, params, ticket)
+    const address = await call<{ id: number }>('order/getOrderDefaultAddres', { receiver_address_id: '' })
+    const [id] = (
+      await call<number[]>('order/submitOrder', {
+        jsonStr: '[{goodsId:2,count:1}]',
+        receiver_address_id: address.data.id,
+        msg: '',
+      })
+    ).data
+    await call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })
+    const status = async () =>
+      (
+        await call<{ content: Array<{ orderStatus: number }> }>('order/orderManage', {
+          pageNumber: 1,
+          pageSize: 25,
+          orderStatus: '',
+        })
+      ).data.content[0].orderStatus
+    server.advance(29_000)
+    vi.advanceTimersByTime(5_000)
+    expect(await status()).toBe(20)
+    server.advance(1_000)
+    vi.advanceTimersByTime(5_000)
+    expect(await status()).toBe(30)
   })
 })

@@ -52,21 +52,29 @@ async function market(server: TestServer) {
 
 describe('money arithmetic', () => {
   it.each([
-    // price and quantity in hundredths → cost in hundredths
+    // price and quantity in hundredths → cost in hundredths, as the buy dialog's total shows it
     [250, 1000, 2500],
     [235, 1000, 2350],
     [125, 300, 375],
     [250, 4, 10],
-    [233, 50, 117], // 1.165 → 1.17: an exact half cent goes up
+    [233, 50, 117], // 1.165 (a hair above in floating point) → 1.17
+    [250, 3, 7], // 0.075 (a hair below) → 0.07, as the dialog shows it
+    [125, 10, 13], // 0.125 exactly: half a cent goes up
   ])('costOf(%i, %i) = %i', (price, quantity, cost) => expect(costOf(price, quantity)).toBe(cost))
 
   it.each([
-    [375, 0.05, 19],
-    [2350, 0.03, 71], // 0.705 exactly; no floating-point product in the way
-    [10, 0.05, 1], // half a cent
-    [9, 0.05, 0],
-    [2500, 0, 0],
-  ])('feeOf(%i, %f) = %i', (total, rate, fee) => expect(feeOf(total, rate)).toBe(fee))
+    // quantity and price in hundredths, rate → fee in hundredths, as the sell dialog shows it
+    [300, 125, 0.05, 19],
+    [1000, 235, 0.03, 70], // the product lies just below 0.705: what the member saw, not 0.71
+    [100, 250, 0.05, 13], // 0.125: half a cent goes up
+    [4, 250, 0.05, 1], // half a cent
+    [3, 250, 0.05, 0],
+    [1000, 250, 0, 0],
+  ])('feeOf(%i, %i, %f) = %i', (quantity, price, rate, fee) =>
+    expect(feeOf(quantity, price, rate, costOf(price, quantity))).toBe(fee),
+  )
+
+  it('never takes more fee than the sale pays', () => expect(feeOf(100, 250, 2, 250)).toBe(250))
 })
 
 describe('quotes', () => {
@@ -218,6 +226,19 @@ describe('publishing and cancelling a buy order', () => {
     expect((await mine()).data.content).toHaveLength(ordersBefore)
   })
 
+  it('never lets the same cash stand behind two orders published at once', async () => {
+    const server = await build()
+    const m = await market(server)
+    const wu = '13700000004' // 5000.00 of cash
+    await m.balances(wu)
+    const replies = await Promise.all([
+      m.call(wu, 'marketBuy', { amount: '1500', pwd: PAY }),
+      m.call(wu, 'marketBuy', { amount: '1500', pwd: PAY }),
+    ])
+    expect(replies.map((r) => r.errCode).sort()).toEqual(['MARKET.0002', 'SUCCESS'])
+    expect((await m.balances(wu)).cashUse).toBe(1250)
+  })
+
   it('publishes for exactly all of the cash', async () => {
     const server = await build()
     const m = await market(server)
@@ -277,7 +298,8 @@ describe('selling into a buy order', () => {
   it('completes the order with its last voucher and hands over every cent held', async () => {
     const server = await build()
     const m = await market(server)
-    // 0.03 × 2.50 = 0.075 → 0.08 held; three sales of 0.01 round to 0.03 each, the last takes the 0.02 left.
+    // 0.03 × 2.50 shows as ¥0.07 (the product lies below 0.075) and 0.07 is held; sales of 0.01 show as ¥0.03
+    // each, so the third one can only take the 0.01 still held.
     const id = await m.publish(ZHAO, '0.03')
     const zhengBefore = (await m.balances(ZHENG)).cashUse
     for (let i = 0; i < 3; i++) await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })
@@ -291,7 +313,7 @@ describe('selling into a buy order', () => {
         'SELECT SUM(total) AS total, SUM(fee) AS fee FROM market_trade WHERE buy_order_id = ?',
       )
       .get(id)!
-    expect(paid.total).toBe(8)
+    expect(paid.total).toBe(7)
     expect(Math.round(((await m.balances(ZHENG)).cashUse - zhengBefore) * 100)).toBe(paid.total - paid.fee)
     expect(await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })).toMatchObject({
       success: false,

@@ -31,16 +31,16 @@ describe('getExtensionData', () => {
       currentExchangeAmoutCount: '99.00',
       currentProfitCount: '9.90',
       yesterdayAddUserCount: 0,
-      yesterdayExchangeAmoutCount: '426.00',
-      yesterdayProfitCount: '42.60',
+      yesterdayExchangeAmoutCount: '158.00',
+      yesterdayProfitCount: '15.80',
       addUserCount: 4,
-      exchangeAmoutCount: '921.00',
-      profitCount: '92.10',
+      exchangeAmoutCount: '653.00',
+      profitCount: '65.30',
     })
     const { content } = (reply as unknown as { pageResult: Records }).pageResult
     expect(content.map((r) => [r.sourceUserMobile, r.orderAmount, r.amount, r.nextUserId !== null])).toEqual([
       ['15800158000', '0.00', '0.00', false],
-      ['13900139000', '268.00', '26.80', true],
+      ['13900139000', '0.00', '0.00', true],
       ['13600136000', '128.00', '12.80', false],
       ['13700137000', '525.00', '52.50', true],
     ])
@@ -107,8 +107,8 @@ describe('getExtensionData', () => {
       currentAddUserCount: 2,
       addUserCount: 5,
       currentExchangeAmoutCount: '165.00',
-      exchangeAmoutCount: '987.00',
-      profitCount: '98.70',
+      exchangeAmoutCount: '719.00',
+      profitCount: '71.90',
     })
   })
 

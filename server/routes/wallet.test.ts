@@ -64,6 +64,8 @@ describe('online recharge', () => {
 
     const shown = await gateway(server, 'pay', reply.data.orderNo)
     expect(shown.body).toContain('确认支付')
+    // The hand-off's frame page shows the gateway in its frame; no other site may.
+    expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(shown.body).toContain('¥ 100.00')
 
     for (const _ of [1, 2]) {

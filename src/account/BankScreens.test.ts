@@ -107,7 +107,7 @@ describe('/myBank', () => {
 
 async function addBank(flagCard: 0 | 3) {
   window.location.hash = `#/addBank?type=add&flagCard=${flagCard}`
-  const wrapper = mount(AddBankScreen, { attachTo: document.body })
+  const wrapper = mount(AddBankScreen, { attachTo: document.body, global: { stubs: { teleport: true } } })
   await flushPromises()
   return wrapper
 }
@@ -154,7 +154,7 @@ describe('/addBank', () => {
   it('chooses a bank from the sheet, which only a choice closes', async () => {
     const wrapper = await addBank(0)
     await wrapper.find('[data-field=bank]').trigger('click')
-    await wrapper.find('.account-sheet').trigger('click')
+    await wrapper.find('.modal-layer').trigger('click')
     expect(wrapper.findAll('.bank-sheet__bank').map((li) => li.find('span').text())).toEqual([
       '中国工商银行',
       '招商银行',

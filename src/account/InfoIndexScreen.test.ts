@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 async function screen() {
-  const wrapper = mount(InfoIndexScreen, { attachTo: document.body })
+  const wrapper = mount(InfoIndexScreen, { attachTo: document.body, global: { stubs: { teleport: true } } })
   await flushPromises()
   return wrapper
 }
@@ -45,7 +45,7 @@ describe('/infoIndex', () => {
   it('shows the member record and leads to certification and the QR code', async () => {
     const wrapper = await screen()
     expect(wrapper.find('img').attributes('src')).toBe('/content/avatar/default.svg')
-    expect(wrapper.findAll('li').map((li) => li.text())).toEqual([
+    expect(wrapper.findAll('.account-menu__row').map((li) => li.text())).toEqual([
       '头像',
       '昵称李思雨',
       '手机号13900139000',
@@ -53,15 +53,15 @@ describe('/infoIndex', () => {
       '邀请编号QZW999',
       '我的二维码',
     ])
-    await wrapper.findAll('li')[3].trigger('click')
-    await wrapper.findAll('li')[5].trigger('click')
+    await wrapper.findAll('.account-menu__row')[3].trigger('click')
+    await wrapper.findAll('.account-menu__row')[5].trigger('click')
     expect(vi.mocked(routerLinkFun).mock.calls).toEqual([['/shiming'], ['/promote']])
     wrapper.unmount()
   })
 
   it('sends the nickname on "确定" and nothing on "取消", keeping what was typed on screen', async () => {
     const wrapper = await screen()
-    const nicknameRow = wrapper.findAll('li')[1]
+    const nicknameRow = wrapper.findAll('.account-menu__row')[1]
     await nicknameRow.trigger('click')
     expect(wrapper.find('.nickname-sheet__title').text()).toBe('修改昵称')
     await wrapper.find('input[name=nickname]').setValue('小雨')

@@ -64,12 +64,12 @@ describe('/pwdIndex', () => {
     vi.mocked(checkPayPwd).mockImplementation(answers(status))
     const wrapper = mount(PwdIndexScreen)
     await flushPromises()
-    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(labels)
+    expect(wrapper.findAll('.account-menu__row').map((li) => li.text())).toEqual(labels)
   })
 
   it('offers the first setting until the status arrives, and each row opens its screen', async () => {
     const wrapper = mount(PwdIndexScreen)
-    const rows = wrapper.findAll('li')
+    const rows = wrapper.findAll('.account-menu__row')
     expect(rows.map((li) => li.text())).toEqual(['重置登录密码', '设置支付密码', '重置支付密码'])
     for (const row of rows) await row.trigger('click')
     expect(vi.mocked(routerLinkFun).mock.calls).toEqual([['/updateLogin'], ['/setPay'], ['/updatePay']])

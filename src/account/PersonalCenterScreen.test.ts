@@ -136,7 +136,7 @@ describe('/setting', () => {
 
   it('lists the rows, shows the built version and opens the account screens', async () => {
     const wrapper = setting()
-    expect(wrapper.findAll('li').map((li) => li.text())).toEqual([
+    expect(wrapper.findAll('.account-menu__row').map((li) => li.text())).toEqual([
       '个人资料',
       '账号安全',
       '提现账户',
@@ -144,7 +144,7 @@ describe('/setting', () => {
       '当前版本2.0.1',
       '关于我们',
     ])
-    for (const row of wrapper.findAll('li')) await row.trigger('click')
+    for (const row of wrapper.findAll('.account-menu__row')) await row.trigger('click')
     expect(vi.mocked(routerLinkFun).mock.calls).toEqual([
       ['/infoIndex'],
       ['/accountIndex'],

@@ -108,22 +108,24 @@ describe('version check', () => {
       'a refusal',
       reply({ success: false, data: { isUpgrade: true, info: '有新版本', appUrl: 'https://x/app' } }),
     ],
-  ])('shows nothing for %s', (_case, r) => {
+  ])('shows nothing for %s', async (_case, r) => {
     mountHome()
     answer('appVersion', r)
+    await vi.dynamicImportSettled()
     expect(showConfirm).not.toHaveBeenCalled()
   })
 
   it.each([
     ['取消', 3],
     ['确定', 2],
-  ])('offers the upgrade, and "%s" still leaves for the download address', (_label, argument) => {
+  ])('offers the upgrade, and "%s" still leaves for the download address', async (_label, argument) => {
     const href = vi.spyOn(window.location, 'href', 'set').mockImplementation(() => {})
     mountHome()
     answer(
       'appVersion',
       reply({ data: { isUpgrade: 1, info: '发现新版本', appUrl: 'https://dl.example.cn/app.apk' } }),
     )
+    await vi.dynamicImportSettled()
     expect(showConfirm).toHaveBeenCalledTimes(1)
     const call = vi.mocked(showConfirm).mock.calls[0]
     expect(call[0]).toBe('发现新版本')
@@ -133,13 +135,14 @@ describe('version check', () => {
     href.mockRestore()
   })
 
-  it('never follows a download address that would run script in the page', () => {
+  it('never follows a download address that would run script in the page', async () => {
     const href = vi.spyOn(window.location, 'href', 'set').mockImplementation(() => {})
     mountHome()
     answer(
       'appVersion',
       reply({ data: { isUpgrade: true, info: '发现新版本', appUrl: 'javascript:alert(1)' } }),
     )
+    await vi.dynamicImportSettled()
     ;(vi.mocked(showConfirm).mock.calls[0][2] as () => void)()
     expect(href).not.toHaveBeenCalled()
     href.mockRestore()
@@ -157,11 +160,12 @@ describe('certification prompt', () => {
     ${'?shiming=0'} | ${'wait'}   | ${5}   | ${false}
     ${''}           | ${'notsub'} | ${5}   | ${false}
     ${'?shiming=1'} | ${'notsub'} | ${5}   | ${false}
-  `('query "$query", status $status, gift $give: shown $shown', ({ query, status, give, shown }) => {
+  `('query "$query", status $status, gift $give: shown $shown', async ({ query, status, give, shown }) => {
     mountHome(query)
     if (pending.certificationInfo) answer('certificationInfo', reply({ data: { auditStatus: status } }))
     if (pending.promoteConfiguration)
       answer('promoteConfiguration', reply({ data: { active_register_give: give } }))
+    await vi.dynamicImportSettled()
     expect(vi.mocked(showTips).mock.calls.length).toBe(shown ? 1 : 0)
   })
 
@@ -175,10 +179,11 @@ describe('certification prompt', () => {
     expect(promoteConfiguration).not.toHaveBeenCalled()
   })
 
-  it('invites with the fixed text; "立即认证" opens /shiming and "取消" only closes', () => {
+  it('invites with the fixed text; "立即认证" opens /shiming and "取消" only closes', async () => {
     mountHome('?shiming=0')
     answer('certificationInfo', reply({ data: { auditStatus: 'notsub' } }))
     answer('promoteConfiguration', reply({ data: { active_register_give: 10 } }))
+    await vi.dynamicImportSettled()
     const [record, onYes, onCancel, label] = vi.mocked(showTips).mock.calls[0]
     expect(record).toEqual({
       title: '提示',

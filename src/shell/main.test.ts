@@ -39,5 +39,5 @@ describe('boot', () => {
     expect(setStatusBarStyle).toHaveBeenCalledOnce()
     expect(document.querySelectorAll('#app .footerBox')).toHaveLength(1)
     delete window.HostBridge
-  })
+  }, 20_000) // the whole shell is first imported inside the test, which takes a while on a busy machine
 })

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { couponRecord, couponRecordStatistical } from '../core/services/money'
+import {
+  capitalRecord,
+  capitalRecordStatistical,
+  couponRecord,
+  couponRecordStatistical,
+  ticketlRecord,
+  ticketlRecordStatistical,
+} from '../core/services/money'
+import AssetsDetailsScreen from './AssetsDetailsScreen.vue'
+import EraDetailsScreen from './EraDetailsScreen.vue'
 import CouponRecordScreen from './CouponRecordScreen.vue'
 import { answer, calls, count, holdAll, reply, resetCalls } from './testKit'
 
@@ -12,7 +21,14 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 0, 15, 12))
   resetCalls()
-  holdAll({ couponRecord, couponRecordStatistical })
+  holdAll({
+    couponRecord,
+    couponRecordStatistical,
+    capitalRecord,
+    capitalRecordStatistical,
+    ticketlRecord,
+    ticketlRecordStatistical,
+  })
 })
 afterEach(() => {
   vi.clearAllMocks()
@@ -103,4 +119,41 @@ describe('a month ledger', () => {
     expect(active.map((e) => e.text())).toEqual(['2026年 1月'])
     expect(wrapper.findAll('.month-entry')).toHaveLength(49)
   })
+
+  it.each([
+    [
+      AssetsDetailsScreen,
+      'capital',
+      '累计获得: 12.50元 \u00a0\u00a0\u00a0\u00a0 本月获得: 3.00元累计支出: 0.40元 \u00a0\u00a0\u00a0\u00a0 本月支出: 0.00元',
+      '出账开户初始余额',
+    ],
+    [
+      EraDetailsScreen,
+      'ticketl',
+      '累计获得: 12.5 \u00a0\u00a0\u00a0\u00a0 本月获得: 3累计支出: 0.4 \u00a0\u00a0\u00a0\u00a0 本月支出: 0',
+      '出账开户初始余额',
+    ],
+  ])(
+    '%#: shows cash figures with two decimals and 元, voucher figures as sent',
+    async (screen, name, statsText, title) => {
+      const wrapper = mount(screen)
+      answer(
+        `${name}RecordStatistical`,
+        reply({
+          data: { inTotalAmount: 12.5, inMonthTotalAmount: 3, outTotalAmount: 0.4, outMonthTotalAmount: 0 },
+        }),
+      )
+      answer(
+        `${name}Record`,
+        reply({
+          data: { content: [row({ type: 'other', witType: 'ticket', payTypeName: '开户初始余额' })] },
+        }),
+      )
+      await flushPromises()
+      expect(wrapper.find('.ledger-stats').text()).toBe(statsText)
+      expect(wrapper.find('.ledger-title').text()).toBe(title)
+      // "ticket" is a cash movement only.
+      expect(wrapper.find('.ledger-label').text()).toBe(name === 'capital' ? '兑换购物券' : '')
+    },
+  )
 })
