@@ -170,8 +170,8 @@ export const dialogCases: DialogCase[] = [
       await page.goto('#/infoIndex')
       await settle(page)
       await page.getByRole('link', { name: /昵称/ }).click()
-      const sheet = page.locator('.account-sheet')
-      await expect(sheet.getByRole('dialog', { name: '修改昵称' })).toBeVisible()
+      const sheet = page.getByRole('dialog', { name: '修改昵称' })
+      await expect(sheet).toBeVisible()
       return sheet
     },
     closesOnBack: true,
