@@ -167,9 +167,21 @@ export const dialogCases: DialogCase[] = [
       await page.goto('#/infoIndex')
       await settle(page)
       await page.getByRole('link', { name: /昵称/ }).click()
-      const sheet = page.locator('.account-sheet')
-      await expect(sheet.getByRole('dialog', { name: '修改昵称' })).toBeVisible()
-      return sheet
+      const dialog = page.getByRole('dialog', { name: '修改昵称' })
+      await expect(dialog).toBeVisible()
+      return page.locator('.modal-layer').filter({ has: dialog })
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'bank sheet (添加账号)',
+    open: async (page) => {
+      await page.goto('#/addBank?type=add&flagCard=0')
+      await settle(page)
+      await page.getByPlaceholder('请选择银行类型').click()
+      const dialog = page.getByRole('dialog', { name: '选择银行' })
+      await expect(dialog.getByText('招商银行')).toBeVisible()
+      return page.locator('.modal-layer').filter({ has: dialog })
     },
     closesOnBack: true,
   },
