@@ -55,3 +55,28 @@ test.describe('every dialog', () => {
     })
   }
 })
+
+test.describe("the shell's controls are at least 44 x 44 CSS px", () => {
+  test.use({ storageState: { cookies: [], origins: [] } })
+
+  for (const [path, selector] of [
+    ['/login', '.headerBox button:not([aria-hidden="true"])'],
+    ['/productList?type=4', '.headerBox button'],
+    ['/', '.footerBox a'],
+  ] as const) {
+    test(`${selector} on ${path}`, async ({ page }) => {
+      await page.goto(`#${path}`)
+      await settle(page)
+      const controls = page.locator(selector)
+      await expect(controls.first()).toBeVisible()
+      for (const control of await controls.all()) {
+        const box = (await control.boundingBox())!
+        const name = (await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? ''
+        expect(
+          Math.min(box.width, box.height),
+          `${name.trim()} is ${box.width} x ${box.height}`,
+        ).toBeGreaterThanOrEqual(44)
+      }
+    })
+  }
+})

@@ -58,6 +58,8 @@ const QUERIES: Record<string, string> = {
 }
 
 const visits = RouteTable.map((route) => route.path + (QUERIES[route.path] ?? ''))
+/** The routes in two halves, so the matrix runs as twelve parallel journeys instead of six long ones. */
+const halves = [visits.slice(0, Math.ceil(visits.length / 2)), visits.slice(Math.ceil(visits.length / 2))]
 
 /** Requests of the page still on their way (screens, pictures, API calls), and when the last one ended. */
 function trackRequests(page: Page) {
@@ -107,7 +109,11 @@ async function leave(page: Page): Promise<boolean> {
       .getByText(before.startsWith('#/?') || before === '#/' ? '我的' : '首页', { exact: true })
       .click()
   } else if (await back.count()) {
-    await back.click()
+    // A notice laid over a screen on entry closes with a tap anywhere (the base cameras' weather notice).
+    await back.click({ timeout: 3_500 }).catch(async () => {
+      await page.mouse.click(187, 420)
+      await back.click()
+    })
     // Leaving some screens asks first ("确认放弃支付?"); agreeing must still leave.
     const confirm = page.locator('.layer-warp .dlg-yes')
     if (await confirm.isVisible()) await confirm.click()
@@ -121,48 +127,55 @@ async function leave(page: Page): Promise<boolean> {
 test.describe('every screen under every API fault', () => {
   test.describe.configure({ mode: 'parallel' })
 
-  for (const [fault, apply] of Object.entries(FAULTS)) {
-    test(fault, async ({ page, request, baseURL }) => {
-      test.setTimeout(150_000)
-      const ticket = await apiSignIn(request)
-      await page.addInitScript((ticket) => {
-        localStorage.setItem('ticket', JSON.stringify(ticket))
-        localStorage.setItem('token', 'true')
-      }, ticket)
-      // Vue catches errors thrown while rendering and only logs them: each one is a screen that broke.
-      const logged: string[] = []
-      page.on('console', (message) => {
-        if (message.type() === 'error' && !/^Failed to load resource/.test(message.text()))
+  for (const [fault, apply] of Object.entries(FAULTS))
+    for (const [half, visits] of halves.entries()) {
+      test(`${fault} (${half + 1}/2)`, async ({ page, request, baseURL }) => {
+        test.setTimeout(120_000)
+        const ticket = await apiSignIn(request)
+        await page.addInitScript((ticket) => {
+          if (window !== window.top) return
+          localStorage.setItem('ticket', JSON.stringify(ticket))
+          localStorage.setItem('token', 'true')
+        }, ticket)
+        // Vue catches errors thrown while rendering and only logs them: each one is a screen that broke.
+        const logged: string[] = []
+        page.on('console', (message) => {
+          // Resource failures are the faults themselves; the sandboxed test frame refuses the harness's scripts.
+          if (
+            message.type() !== 'error' ||
+            /^Failed to load resource|^Blocked script execution/.test(message.text())
+          )
+            return
           logged.push(`${hashOf(page)}: ${message.text()}`)
-      })
-      await recordOverlays(page)
-      await page.route('**/api/**', apply)
-      const settled = trackRequests(page)
-      await page.goto('./')
+        })
+        await recordOverlays(page)
+        await page.route('**/api/**', apply)
+        const settled = trackRequests(page)
+        await page.goto('./')
 
-      const stuck: string[] = []
-      for (const visit of visits) {
-        // A screen may hand the page to another address (a payment form); the next visit starts in the app.
-        if (!page.url().startsWith(baseURL!)) await page.goto('./')
-        await page.evaluate((hash) => (location.hash = hash), `#${visit}`)
-        await settled()
-        const text = await page.locator('body').innerText()
-        for (const junk of ['undefined', 'NaN', '[object Object]'])
-          expect(text, `${visit} shows "${junk}"`).not.toContain(junk)
-        const overlays = await page.evaluate(
-          () => (window as { __overlayTexts?: string[] }).__overlayTexts ?? [],
-        )
-        expect(
-          overlays.filter((t) => /成功/.test(t)),
-          `${visit} claims success`,
-        ).toEqual([])
-        // A screen not built yet (an empty placeholder under a hidden header) has no way out of its own.
-        const placeholder = (await page.locator('.screen-placeholder').count()) > 0
-        if (!(await leave(page)) && !placeholder) stuck.push(visit)
-      }
-      expect(logged, 'errors logged by the page').toEqual([])
-      // The form hand-off screen draws no header and no tab bar: it only submits a form.
-      expect(stuck.filter((path) => !path.startsWith('/otherPay'))).toEqual([])
-    })
-  }
+        const stuck: string[] = []
+        for (const visit of visits) {
+          // A screen may hand the page to another address (a payment form); the next visit starts in the app.
+          if (!page.url().startsWith(baseURL!)) await page.goto('./')
+          await page.evaluate((hash) => (location.hash = hash), `#${visit}`)
+          await settled()
+          const text = await page.locator('body').innerText()
+          for (const junk of ['undefined', 'NaN', '[object Object]'])
+            expect(text, `${visit} shows "${junk}"`).not.toContain(junk)
+          const overlays = await page.evaluate(
+            () => (window as { __overlayTexts?: string[] }).__overlayTexts ?? [],
+          )
+          expect(
+            overlays.filter((t) => /成功/.test(t)),
+            `${visit} claims success`,
+          ).toEqual([])
+          // A screen not built yet (an empty placeholder under a hidden header) has no way out of its own.
+          const placeholder = (await page.locator('.screen-placeholder').count()) > 0
+          if (!(await leave(page)) && !placeholder) stuck.push(visit)
+        }
+        expect(logged, 'errors logged by the page').toEqual([])
+        // The form hand-off screen draws no header and no tab bar: it only submits a form.
+        expect(stuck.filter((path) => !path.startsWith('/otherPay'))).toEqual([])
+      })
+    }
 })

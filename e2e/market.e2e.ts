@@ -3,6 +3,7 @@
 // signs in as a market trader of its own (see the market seed), so journeys running side by side never
 // share a balance.
 import { expect, signIn, test, uncertifiedMember, type Member } from './support'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
 const buyer: Member = { mobile: '13700000004', password: 'demo123456' }
@@ -81,7 +82,20 @@ test("a member sells into another member's order and sees both balances change",
   await expect(order).toContainText('数量：120')
   await order.getByRole('button', { name: '卖给TA' }).click()
 
+  // The dialog is a modal layer: nothing serious for a screen reader, and back closes it, not the board.
   await expect(dialog(page)).toContainText('正在出售')
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .include('[role="dialog"]')
+    .analyze()
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([])
+  await page.goBack()
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/transaction$/)
+
+  await order.getByRole('button', { name: '卖给TA' }).click()
   await expect(dialog(page)).toContainText('朔禾券余额：500')
   await dialog(page).getByPlaceholder('请输入交易数量').fill('10')
   await expect(dialog(page).locator('.md-fee')).toHaveText('¥1.25')

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config'
+import { loadConfig, modeNotice } from './config'
 
 function envDir(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'qzw-config-'))
@@ -48,5 +48,43 @@ describe('loadConfig', () => {
     ['a port out of range', { VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA', PORT: '70000' }, /PORT/],
   ])('stops with a clear message for %s', (_name, env, message) => {
     expect(() => loadConfig({ APP_MODE: 'production', ...env }, envDir({}))).toThrow(message)
+  })
+})
+
+describe('modeNotice', () => {
+  it.each([
+    [{ mode: 'development', demoData: true, standIns: true }, []],
+    [
+      { mode: 'production', demoData: false, standIns: false },
+      [
+        'demo members: none (production)',
+        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves them)',
+      ],
+    ],
+    [
+      { mode: 'production', demoData: false, standIns: true },
+      [
+        'demo members: none (production)',
+        'stand-ins: served (STAND_INS=1): captcha, QR, gateway, chat and content artwork',
+      ],
+    ],
+  ])('a start in %j says %j', (config, lines) => {
+    expect(modeNotice(config)).toEqual(lines)
+  })
+
+  it('turns demo data and stand-ins off in production, and STAND_INS=1 brings the stand-ins back', () => {
+    const key = { VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA' }
+    expect(loadConfig({ APP_MODE: 'production', ...key }, envDir({}))).toMatchObject({
+      demoData: false,
+      standIns: false,
+    })
+    expect(loadConfig({ APP_MODE: 'production', STAND_INS: '1', ...key }, envDir({}))).toMatchObject({
+      demoData: false,
+      standIns: true,
+    })
+    expect(loadConfig({ APP_MODE: 'test', ...key }, envDir({}))).toMatchObject({
+      demoData: true,
+      standIns: true,
+    })
   })
 })

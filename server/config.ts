@@ -32,8 +32,6 @@ export interface ServerConfig {
   readonly requestTimeoutMs: number
   /** Addresses of the outside services the app uses; the security policy of the pages allows exactly these. */
   readonly services: ServiceAddresses
-  /** Outside pages the app shows in frames (the base cameras' live views), as origins. */
-  readonly frameSources: readonly string[]
 }
 
 export interface ServiceAddresses {
@@ -41,7 +39,8 @@ export interface ServiceAddresses {
   captchaScript: string
   qrImageServiceUrl: string
   contentBaseUrl: string
-  customerServiceUrl: string
+  /** The base cameras' live-view pages, shown in a frame. */
+  liveCameraUrl: string
   /** Where the app reports page views (a beacon, or an image where beacons are refused). */
   analyticsUrl: string
   /** Where the payment form page posts its form; the gateway stand-in is same-origin. */
@@ -119,11 +118,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
       captchaScript: merged.VITE_CAPTCHA_SCRIPT ?? '',
       qrImageServiceUrl: merged.VITE_QR_IMAGE_SERVICE_URL ?? '',
       contentBaseUrl: merged.VITE_CONTENT_BASE_URL ?? '',
-      customerServiceUrl: merged.VITE_CUSTOMER_SERVICE_URL ?? '',
+      liveCameraUrl: merged.VITE_LIVE_CAMERA_URL ?? '',
       analyticsUrl: merged.VITE_ANALYTICS_URL ?? '',
       paymentGatewayUrl: merged.PAYMENT_GATEWAY_URL ?? '',
     }),
-    frameSources: Object.freeze((merged.FRAME_SOURCES ?? '').split(/[\s,]+/).filter(Boolean)),
   })
 }
 

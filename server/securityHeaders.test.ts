@@ -57,15 +57,13 @@ describe('security headers', () => {
     expect(directive(await csp('/'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/iframe.html'), 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive(await csp('/pay.html'), 'frame-ancestors')).toBe("frame-ancestors 'self'")
-    const gateway = await server.app.inject({ method: 'GET', url: '/gateway/pay?orderNo=none' })
-    expect(directive(gateway.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
-      "frame-ancestors 'self'",
-    )
-    // What the /iframe test screen frames: only our own origin may, whether or not the page exists.
-    const framed = await server.app.inject({ method: 'GET', url: '/pages/html/iframe.html' })
-    expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
-      "frame-ancestors 'self'",
-    )
+    // The gateway page the form posts to, and what the /iframe test screen frames (whether or not it exists).
+    for (const url of ['/gateway/pay?orderNo=none', '/pages/html/iframe.html', '/no/such/page.html']) {
+      const framed = await server.app.inject({ method: 'GET', url })
+      expect(directive(framed.headers['content-security-policy'] as string, 'frame-ancestors'), url).toBe(
+        "frame-ancestors 'self'",
+      )
+    }
     expect(directive(await csp('/'), 'script-src')).toBe("script-src 'self'")
   })
 
@@ -78,7 +76,7 @@ describe('security headers', () => {
       VITE_CUSTOMER_SERVICE_URL: 'https://chat.example.com/room',
       VITE_ANALYTICS_URL: 'https://stats.example.com/collect',
       PAYMENT_GATEWAY_URL: 'https://pay.example.com/gateway',
-      FRAME_SOURCES: 'https://live.example.com',
+      VITE_LIVE_CAMERA_URL: 'https://live.example.com/view?camera=',
     })
     const text = policyText(pagePolicy(config))
     expect(directive(text, 'script-src')).toBe("script-src 'self' https://captcha.example.com")
@@ -90,7 +88,7 @@ describe('security headers', () => {
     )
     expect(directive(text, 'media-src')).toBe("media-src 'self' https://cdn.example.org")
     expect(directive(text, 'frame-src')).toBe(
-      "frame-src 'self' https://pay.example.com https://live.example.com",
+      "frame-src 'self' https://live.example.com https://pay.example.com",
     )
     expect(directive(text, 'form-action')).toBe("form-action 'self' https://pay.example.com")
     expect(directive(text, 'object-src')).toBe("object-src 'none'")

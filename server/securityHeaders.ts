@@ -22,7 +22,7 @@ function sources(...addresses: string[]): string[] {
 
 export type CspDirectives = Record<string, string[]>
 
-export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources'>): CspDirectives {
+export function pagePolicy(config: Pick<ServerConfig, 'services'>): CspDirectives {
   const s = config.services
   return {
     'default-src': ["'self'"],
@@ -38,10 +38,12 @@ export function pagePolicy(config: Pick<ServerConfig, 'services' | 'frameSources
     ],
     'media-src': sources(s.contentBaseUrl),
     'font-src': ["'self'"],
-    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage.
+    // The captcha widget verifies with its service; downloads to the photo album fetch from content storage;
+    // page views go out as beacons (or, failing those, as images).
     'connect-src': sources(s.apiBase, s.captchaScript, s.contentBaseUrl, s.analyticsUrl),
-    // The payment form page's frame goes on to the gateway; the chat page replaces the app and needs nothing.
-    'frame-src': sources(s.paymentGatewayUrl, ...config.frameSources),
+    // The cameras' live views are framed; the payment form page's frame goes on to the gateway. The chat page
+    // replaces the app's page and needs nothing here.
+    'frame-src': sources(s.liveCameraUrl, s.paymentGatewayUrl),
     'form-action': sources(s.paymentGatewayUrl),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -57,8 +59,8 @@ export function policyText(directives: CspDirectives): string {
 
 /**
  * The form page of the payment hand-off lives in the frame page's frame, and so does the gateway page its
- * form posts to (the gateway stand-in, same-origin); so does whatever the /iframe test screen frames from the
- * package's own pages/html/ folder. Other pages may say so in their route config.
+ * form posts to (the gateway stand-in, same-origin), and whatever the /iframe test screen frames from the
+ * package's pages/html/ folder; other pages may say so in their route config.
  */
 function framedBySelf(request: FastifyRequest): boolean {
   return (
@@ -79,7 +81,8 @@ export default async function securityHeaders(app: App) {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
   app.addHook('onSend', async (request, reply) => {
-    if (!framedBySelf(request)) return
+    // A page that does not exist shows nothing worth framing; the app's test frame points at one.
+    if (!framedBySelf(request) && reply.statusCode !== 404) return
     reply.header('Content-Security-Policy', forFrames)
     reply.header('X-Frame-Options', 'SAMEORIGIN')
   })

@@ -51,8 +51,11 @@ const roads: Record<string, (page: Page) => Promise<void>> = {
     await page.goto('#/')
     const notice = page.locator('.notice')
     await expect(notice).toBeVisible()
-    await notice.click()
-    await expect(page).toHaveURL(/#\/news$/)
+    // The line rotates; a tap that lands between two announcements is tried again.
+    await expect(async () => {
+      if (!/#\/news$/.test(page.url())) await notice.click()
+      await expect(page).toHaveURL(/#\/news$/, { timeout: 1_000 })
+    }).toPass({ timeout: 10_000 })
   },
   // The news list opens an item in the second reader.
   '/newss1': async (page) => {
@@ -167,9 +170,9 @@ export const dialogCases: DialogCase[] = [
       await page.goto('#/infoIndex')
       await settle(page)
       await page.getByRole('link', { name: /昵称/ }).click()
-      const dialog = page.getByRole('dialog', { name: '修改昵称' })
-      await expect(dialog).toBeVisible()
-      return page.locator('.modal-layer').filter({ has: dialog })
+      const sheet = page.getByRole('dialog', { name: '修改昵称' })
+      await expect(sheet).toBeVisible()
+      return sheet
     },
     closesOnBack: true,
   },
@@ -179,9 +182,9 @@ export const dialogCases: DialogCase[] = [
       await page.goto('#/addBank?type=add&flagCard=0')
       await settle(page)
       await page.getByPlaceholder('请选择银行类型').click()
-      const dialog = page.getByRole('dialog', { name: '选择银行' })
-      await expect(dialog.getByText('招商银行')).toBeVisible()
-      return page.locator('.modal-layer').filter({ has: dialog })
+      const sheet = page.getByRole('dialog', { name: '选择银行' })
+      await expect(sheet.getByText('招商银行')).toBeVisible()
+      return sheet
     },
     closesOnBack: true,
   },

@@ -365,6 +365,9 @@ export function marketRepository(db: Db, now: Clock, members: MembersRepository)
         const complete = sold === order.amount
         // The last sale takes whatever is still held, so the rounding of partial sales never strands a cent.
         const total = complete ? order.reserved : Math.min(order.reserved, costOf(order.price, quantity))
+        // Vouchers are never given away: a sale too small to be worth a cent, or one the held cash can no
+        // longer pay for, is turned down.
+        if (total <= 0) throw new Refusal('MARKET.0009', '出售数量过小，请增加出售数量')
         const fee = feeOf(quantity, order.price, repository.feeRate(), total)
         const price = `单价 ¥${amount(order.price).toFixed(2)}`
         repository.updateOrder(order.id, {

@@ -382,6 +382,33 @@ describe('selling into a buy order', () => {
     expect(await m.buyOrder(ZHAO, id)).toMatchObject({ sellAmount: 0, status: 'sell' })
   })
 
+  it('refuses a sale that would pay nothing for the vouchers', async () => {
+    const server = await build()
+    const m = await market(server)
+    // An order at ¥0.20 (placed as history would be): 0.01 of a voucher is worth a fifth of a cent.
+    const zhao = server.app.repos.members.byMobile(ZHAO)!.id
+    const id = server.app.db.transaction(() => {
+      const orderId = server.app.repos.market.insertOrder({
+        memberId: zhao,
+        price: 20,
+        amount: 100,
+        reserved: 20,
+      })
+      server.app.repos.members.move(zhao, 'C', -20, 'buyc')
+      return orderId
+    })()
+    const before = await m.balances(ZHENG)
+    expect(await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })).toMatchObject({
+      success: false,
+      errCode: 'MARKET.0009',
+      errMsg: '出售数量过小，请增加出售数量',
+    })
+    expect(await m.balances(ZHENG)).toEqual(before)
+    expect(await m.call(ZHENG, 'marketSell', { id, amount: '0.05', pwd: PAY })).toMatchObject({
+      success: true,
+    })
+  })
+
   it('lets only one of two concurrent sales have a remainder that cannot hold both', async () => {
     const server = await build()
     const m = await market(server)

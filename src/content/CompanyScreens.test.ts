@@ -213,6 +213,18 @@ describe('server-fed pages', () => {
     expect(mountScreen(AboutusScreen).wrapper.text()).toBe('')
   })
 
+  it.each([
+    ['a list with a hole', [null, records[0]]],
+    ['records without a title', [{ content: '<p>x</p>' }]],
+    ['no list', { title: 'x' }],
+  ])('help and about us show nothing for %s', async (_case, data) => {
+    const reply = { success: true, errCode: 'SUCCESS', errMsg: '', data: data as never }
+    vi.mocked(help).mockImplementationOnce((callback) => callback(reply))
+    vi.mocked(aboutus).mockImplementationOnce((callback) => callback(reply))
+    expect(mountScreen(HelpScreen).wrapper.findAll('.help-item')).toHaveLength(0)
+    expect(mountScreen(AboutusScreen).wrapper.text()).toBe('')
+  })
+
   it('help lists the titles and opens a record in the reader', async () => {
     vi.mocked(help).mockImplementationOnce((callback) =>
       callback({ success: true, errCode: 'SUCCESS', errMsg: '', data: records }),

@@ -23,7 +23,11 @@ afterEach(() => {
 const order = { id: 41, price: 2.35, surplusAmount: 20 }
 
 function sellDialog(couponUse: number | string = 100, of = order) {
-  return mount(MarketSellDialog, { props: { order: of, couponUse }, attachTo: document.body })
+  return mount(MarketSellDialog, {
+    props: { order: of, couponUse },
+    attachTo: document.body,
+    global: { stubs: { teleport: true } },
+  })
 }
 
 async function type(wrapper: VueWrapper, selector: string, text: string) {
@@ -151,6 +155,17 @@ describe('sell dialog', () => {
     expect(wrapper.emitted('close')).toBeUndefined()
   })
 
+  it('holds the focus, and Escape counts as 取消', async () => {
+    const wrapper = sellDialog()
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').element.contains(document.activeElement)).toBe(true)
+    wrapper
+      .find('.md-quantity')
+      .element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(wrapper.emitted('close')).toEqual([[{ state: 'no' }]])
+  })
+
   it('stays inert after a lost reply; 取消 reports no', async () => {
     const wrapper = sellDialog()
     await type(wrapper, '.md-password', '123456')
@@ -168,7 +183,7 @@ describe('sell dialog', () => {
 
 describe('buy dialog', () => {
   async function buyDialog(price: number | null, cash: number | null) {
-    const wrapper = mount(MarketBuyDialog, { attachTo: document.body })
+    const wrapper = mount(MarketBuyDialog, { attachTo: document.body, global: { stubs: { teleport: true } } })
     if (price !== null) await answer(getLatest, ok({ todayPrice: price }))
     else await answer(getLatest, refused('失败'))
     if (cash !== null) await answer(userCapital, ok({ cashUse: cash }))

@@ -47,7 +47,7 @@ function board() {
   const store = createSessionStore({ ...startValues(), token: true })
   const wrapper = mount(TransactionScreen, {
     attachTo: document.body,
-    global: { plugins: [[store as never, sessionKey]], directives: { lazy: {} } },
+    global: { plugins: [[store as never, sessionKey]], directives: { lazy: {} }, stubs: { teleport: true } },
   })
   return { wrapper, store }
 }

@@ -171,6 +171,28 @@ describe('/trem', () => {
   })
 })
 
+describe('a reply of another shape', () => {
+  it('prints nothing that is not text, and takes a page with non-records in it as no page', async () => {
+    const wrapper = mountScreen(TremScreen)
+    answer(0, {
+      ...figures({ nickName: { first: '张' } as never, addUserCount: null as never }),
+      pageResult: { content: [null, record(1)] },
+    })
+    await reachBottom()
+    expect(wrapper.find('.trem-name').text()).toBe('')
+    expect(wrapper.find('.trem-panel').text()).toContain('累计数据新增: 人')
+    expect(rowTexts(wrapper)).toEqual([])
+    expect(asked).toHaveLength(1)
+  })
+
+  it('offers no drill-down for a record whose ids are not text', async () => {
+    const wrapper = mountScreen(TremScreen)
+    answer(0, { ...figures(), pageResult: { content: [{ ...record(1), nextUserId: { id: 1 } }] } })
+    await flushPromises()
+    expect(wrapper.find('.team-open').exists()).toBe(false)
+  })
+})
+
 describe('/trem1', () => {
   beforeEach(() => {
     query.value = { middleUserId: '101', divideType: 'common', mobile: '13700137000' }

@@ -89,6 +89,13 @@ describe('a month ledger', () => {
     )
   })
 
+  it('leaves out list items that are no records', async () => {
+    const wrapper = mount(CouponRecordScreen)
+    answer('couponRecord', reply({ data: { content: [null, 7, row({ tranAmt: 5 }), [1]] } }))
+    await flushPromises()
+    expect(wrapper.findAll('.ledger-amount').map((a) => a.text())).toEqual(['5'])
+  })
+
   it('shows its empty text for a month without movements and asks for no further page', async () => {
     const wrapper = mount(CouponRecordScreen)
     expect(count('couponRecord')).toBe(1)

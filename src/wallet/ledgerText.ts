@@ -24,3 +24,10 @@ export const text = (value: unknown): string => (value === undefined || value ==
 
 /** A server time value, as the date formatter takes it. */
 export const time = (value: unknown): number | string => (typeof value === 'number' ? value : text(value))
+
+/** The records of a server list; anything else in it (a null, a number) is left out. */
+export function recordsOf<T = Record<string, unknown>>(list: unknown): T[] {
+  return Array.isArray(list)
+    ? (list.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) as T[])
+    : []
+}

@@ -5,6 +5,7 @@ import type { MonthPageParams, Page } from '../core/services/endpoint'
 import { isEmptyRecord } from '../core/utils'
 import { usePagedList } from '../shell/usePagedList'
 import { monthList, ymOf, type MonthEntry } from './months'
+import { recordsOf } from './ledgerText'
 
 export type ListFunction<T> = (params: MonthPageParams, callback: (reply: Reply<Page<T>>) => void) => void
 export type StatsFunction = (params: { ym: string }, callback: (reply: Reply<unknown>) => void) => void
@@ -20,7 +21,7 @@ export function useMonthLedger<T>(list: ListFunction<T>, stats: StatsFunction, t
 
   const paged = usePagedList<T>((pageNumber, done) => {
     list({ ym: ym.value, pageNumber, pageSize: PAGE_SIZE }, (reply) =>
-      done(reply.success && !isEmptyRecord(reply.data) ? reply.data.content : null),
+      done(reply.success && !isEmptyRecord(reply.data) ? recordsOf<T>(reply.data.content) : null),
     )
   })
 
