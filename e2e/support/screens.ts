@@ -177,6 +177,18 @@ export const dialogCases: DialogCase[] = [
     closesOnBack: true,
   },
   {
+    name: 'bank sheet (添加账号)',
+    open: async (page) => {
+      await page.goto('#/addBank?type=add&flagCard=0')
+      await settle(page)
+      await page.getByPlaceholder('请选择银行类型').click()
+      const sheet = page.getByRole('dialog', { name: '选择银行' })
+      await expect(sheet.getByText('招商银行')).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
     name: 'captcha pop-up (登录)',
     open: async (page) => {
       await page.goto('#/login')
