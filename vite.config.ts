@@ -56,7 +56,16 @@ export default defineConfig(({ mode, command }) => {
       // The budget check reads which chunk each screen needs.
       manifest: true,
       // Every browser we run in knows module preloading.
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // The route table names every screen, and the list of chunks each one needs would ride in the first
+        // download. Only the home screen (the usual first one) keeps its list; the others name their styles, and
+        // the browser finds their shared chunks when it reads the screen's own.
+        resolveDependencies: (filename, deps, context) =>
+          context.hostType === 'html' || /(^|\/)IndexScreen-/.test(filename)
+            ? deps
+            : deps.filter((dep) => dep.endsWith('.css')),
+      },
       rollupOptions: {
         input: {
           index: here('index.html'),
