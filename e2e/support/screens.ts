@@ -177,6 +177,54 @@ export const dialogCases: DialogCase[] = [
     closesOnBack: true,
   },
   {
+    name: 'bank sheet (添加账号)',
+    open: async (page) => {
+      await page.goto('#/addBank?type=add&flagCard=0')
+      await settle(page)
+      await page.locator('[data-field="bank"]').click()
+      const sheet = page.getByRole('dialog', { name: '选择银行' })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'sell dialog (交易, 卖给TA)',
+    open: async (page) => {
+      await page.goto('#/transaction')
+      await settle(page)
+      await page.getByRole('button', { name: '卖给TA' }).first().click()
+      const dialog = page.locator('.modal-layer-box[role="dialog"]')
+      await expect(dialog).toBeVisible()
+      return dialog
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'buy dialog (交易, 购买)',
+    open: async (page) => {
+      await page.goto('#/transaction')
+      await settle(page)
+      await page.getByRole('button', { name: '购买', exact: true }).click()
+      const dialog = page.locator('.modal-layer-box[role="dialog"]')
+      await expect(dialog).toBeVisible()
+      return dialog
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'certificate viewer (行业资质)',
+    open: async (page) => {
+      await page.goto('#/highTechIndustry')
+      await settle(page)
+      await page.locator('.high-tech-tile').first().click()
+      const viewer = page.locator('.certificate-viewer')
+      await expect(viewer).toBeVisible()
+      return viewer
+    },
+    closesOnBack: true,
+  },
+  {
     name: 'captcha pop-up (登录)',
     open: async (page) => {
       await page.goto('#/login')
