@@ -225,6 +225,31 @@ export const dialogCases: DialogCase[] = [
     closesOnBack: true,
   },
   {
+    name: 'way sheet (转账)',
+    open: async (page) => {
+      await page.goto('#/moneyTransfer')
+      await settle(page)
+      await page.locator('.transfer-row').first().click()
+      const sheet = page.locator('.wallet-sheet')
+      await expect(sheet.getByRole('option').first()).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'account sheet (汇款管理)',
+    open: async (page) => {
+      await page.goto('#/transferManage?type=')
+      await settle(page)
+      await page.locator('.remit-row').first().click()
+      const sheet = page.locator('.wallet-sheet')
+      await expect(sheet.getByRole('option').first()).toBeVisible()
+      return sheet
+    },
+    // It closes only by a choice: back stays on it, so only its accessibility is checked here.
+    closesOnBack: false,
+  },
+  {
     name: 'captcha pop-up (登录)',
     open: async (page) => {
       await page.goto('#/login')
