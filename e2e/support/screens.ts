@@ -184,9 +184,73 @@ export const dialogCases: DialogCase[] = [
       await page.getByPlaceholder('请选择银行类型').click()
       const sheet = page.getByRole('dialog', { name: '选择银行' })
       await expect(sheet.getByText('招商银行')).toBeVisible()
+      await page.locator('[data-field="bank"]').click()
+      const sheet = page.getByRole('dialog', { name: '选择银行' })
+      await expect(sheet).toBeVisible()
       return sheet
     },
     closesOnBack: true,
+  },
+  {
+    name: 'sell dialog (交易, 卖给TA)',
+    open: async (page) => {
+      await page.goto('#/transaction')
+      await settle(page)
+      await page.getByRole('button', { name: '卖给TA' }).first().click()
+      const dialog = page.locator('.modal-layer-box[role="dialog"]')
+      await expect(dialog).toBeVisible()
+      return dialog
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'buy dialog (交易, 购买)',
+    open: async (page) => {
+      await page.goto('#/transaction')
+      await settle(page)
+      await page.getByRole('button', { name: '购买', exact: true }).click()
+      const dialog = page.locator('.modal-layer-box[role="dialog"]')
+      await expect(dialog).toBeVisible()
+      return dialog
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'certificate viewer (行业资质)',
+    open: async (page) => {
+      await page.goto('#/highTechIndustry')
+      await settle(page)
+      await page.locator('.high-tech-tile').first().click()
+      const viewer = page.locator('.certificate-viewer')
+      await expect(viewer).toBeVisible()
+      return viewer
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'way sheet (转账)',
+    open: async (page) => {
+      await page.goto('#/moneyTransfer')
+      await settle(page)
+      await page.locator('.transfer-row').first().click()
+      const sheet = page.locator('.wallet-sheet')
+      await expect(sheet.getByRole('option').first()).toBeVisible()
+      return sheet
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'account sheet (汇款管理)',
+    open: async (page) => {
+      await page.goto('#/transferManage?type=')
+      await settle(page)
+      await page.locator('.remit-row').first().click()
+      const sheet = page.locator('.wallet-sheet')
+      await expect(sheet.getByRole('option').first()).toBeVisible()
+      return sheet
+    },
+    // It closes only by a choice: back stays on it, so only its accessibility is checked here.
+    closesOnBack: false,
   },
   {
     name: 'captcha pop-up (登录)',
