@@ -184,9 +184,6 @@ export const dialogCases: DialogCase[] = [
       await page.getByPlaceholder('请选择银行类型').click()
       const sheet = page.getByRole('dialog', { name: '选择银行' })
       await expect(sheet.getByText('招商银行')).toBeVisible()
-      await page.locator('[data-field="bank"]').click()
-      const sheet = page.getByRole('dialog', { name: '选择银行' })
-      await expect(sheet).toBeVisible()
       return sheet
     },
     closesOnBack: true,
