@@ -1,4 +1,4 @@
-// A free TCP port on 127.0.0.1. Imported by scripts/e2e.mjs; run directly it prints one (playwright.config.ts
+// A free TCP port on 127.0.0.1. Imported by scripts/playwright-run.mjs; run directly it prints one (playwright.config.ts
 // asks for one that way when Playwright is started without scripts/e2e.mjs).
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'

@@ -2,41 +2,16 @@
 // demo database, signs in, photographs every screen of the route table (with a real visit's query) and every
 // dialog at 375 x 667 (device scale 2), and writes var/gallery/index.html with the shots in the table's order.
 // Extra arguments go to Playwright (npm run gallery -- -g productDetails).
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { E2E_DIST, buildIfStale, root } from './build-app.mjs'
-import { ensureChromium } from './find-chromium.mjs'
-import { freePort } from './free-port.mjs'
+import { root } from './build-app.mjs'
+import { prepare, runPlaywright } from './playwright-run.mjs'
 
 const OUT = join(root, 'var', 'gallery')
 const SHOTS = join(OUT, 'shots')
 
-let chromium
-try {
-  chromium = ensureChromium()
-  buildIfStale({ mode: 'test', outDir: E2E_DIST })
-} catch (error) {
-  console.error(error.message)
-  process.exit(1)
-}
-
+const chromium = prepare()
 rmSync(OUT, { recursive: true, force: true })
-const dataDir = mkdtempSync(join(tmpdir(), 'qzw-gallery-'))
-const env = {
-  ...process.env,
-  TZ: 'Asia/Shanghai',
-  CHROMIUM_PATH: chromium,
-  E2E_PORT: String(await freePort()),
-  E2E_DATA_DIR: dataDir,
-  E2E_DIST_DIR: E2E_DIST,
-  GALLERY_DIR: OUT,
-}
-const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js')
-const args = [cli, 'test', '--config', 'playwright.gallery.config.ts', ...process.argv.slice(2)]
-const run = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => run.kill(signal))
 
 const escape = (text) =>
   String(text).replace(
@@ -90,8 +65,10 @@ ${figures}
   console.log(`Gallery: ${shots.length} shots in ${join(OUT, 'index.html')}`)
 }
 
-run.on('exit', (code, signal) => {
-  rmSync(dataDir, { recursive: true, force: true })
-  writeIndex()
-  process.exit(code ?? (signal ? 1 : 0))
+await runPlaywright({
+  chromium,
+  prefix: 'qzw-gallery-',
+  args: ['--config', 'playwright.gallery.config.ts', ...process.argv.slice(2)],
+  env: { GALLERY_DIR: OUT },
+  after: writeIndex,
 })

@@ -168,6 +168,28 @@ export function walletRepository(db: Db, now: Clock) {
     return { rows, total: sumOf(`SELECT COUNT(*) AS total FROM ${parts.from} WHERE ${where}`, ...args) }
   }
 
+  /** A member's rows of `table` over all time, newest first, and how many there are. */
+  function latest<R>(table: 'withdrawal' | 'transfer', memberId: number, paging: Paging) {
+    const rows = db
+      .prepare<[number, number, number], R>(
+        `SELECT * FROM ${table} WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberId, paging.pageSize, offsetOf(paging))
+    return { rows, total: sumOf(`SELECT COUNT(*) AS total FROM ${table} WHERE member_id = ?`, memberId) }
+  }
+
+  /** The sum `sql` asks for, over all time and then over the month `ym` alone. */
+  function allAndMonth(sql: string, args: unknown[], ym: string): [number, number] {
+    const [from, to] = monthRange(ym)
+    return [sumOf(sql, ...args), sumOf(`${sql} AND created_at >= ? AND created_at < ?`, ...args, from, to)]
+  }
+
+  /** The statistics of a list of orders: what `sql` sums for the member, in all and in the month. */
+  function orderTotals(sql: string, memberId: number, ym: string) {
+    const [all, month] = allAndMonth(sql, [memberId], ym)
+    return { totalAmount: amount(all), monthTotalAmount: amount(month) }
+  }
+
   return {
     channels: () => db.prepare<[], PayChannelRow>('SELECT * FROM pay_channel ORDER BY sort, pay_type').all(),
     channel: (payType: string) =>
@@ -217,15 +239,12 @@ export function walletRepository(db: Db, now: Clock) {
         total,
       )
     },
-    rechargeTotals(memberId: number, ym: string) {
-      const [from, to] = monthRange(ym)
-      const paid =
-        "SELECT SUM(amount) AS total FROM recharge_order WHERE member_id = ? AND status = 'pay_success'"
-      return {
-        totalAmount: amount(sumOf(paid, memberId)),
-        monthTotalAmount: amount(sumOf(`${paid} AND created_at >= ? AND created_at < ?`, memberId, from, to)),
-      }
-    },
+    rechargeTotals: (memberId: number, ym: string) =>
+      orderTotals(
+        "SELECT SUM(amount) AS total FROM recharge_order WHERE member_id = ? AND status = 'pay_success'",
+        memberId,
+        ym,
+      ),
 
     receivingAccounts: (kinds: number[]) =>
       db
@@ -287,17 +306,12 @@ export function walletRepository(db: Db, now: Clock) {
         total,
       )
     },
-    remittanceTotals(memberId: number, ym: string) {
-      const [from, to] = monthRange(ym)
-      const agreed =
-        "SELECT SUM(amount) AS total FROM remittance WHERE member_id = ? AND audit_status = 'agree'"
-      return {
-        totalAmount: amount(sumOf(agreed, memberId)),
-        monthTotalAmount: amount(
-          sumOf(`${agreed} AND created_at >= ? AND created_at < ?`, memberId, from, to),
-        ),
-      }
-    },
+    remittanceTotals: (memberId: number, ym: string) =>
+      orderTotals(
+        "SELECT SUM(amount) AS total FROM remittance WHERE member_id = ? AND audit_status = 'agree'",
+        memberId,
+        ym,
+      ),
 
     withdrawalsSince: (memberId: number, since: number) =>
       sumOf(
@@ -330,12 +344,7 @@ export function walletRepository(db: Db, now: Clock) {
       )
     },
     withdrawals(memberId: number, paging: Paging) {
-      const rows = db
-        .prepare<[number, number, number], WithdrawalRow>(
-          'SELECT * FROM withdrawal WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(memberId, paging.pageSize, offsetOf(paging))
-      const total = sumOf('SELECT COUNT(*) AS total FROM withdrawal WHERE member_id = ?', memberId)
+      const { rows, total } = latest<WithdrawalRow>('withdrawal', memberId, paging)
       return page(
         rows.map((r) => ({
           id: r.id,
@@ -384,13 +393,13 @@ export function walletRepository(db: Db, now: Clock) {
       return Number(result.lastInsertRowid)
     },
     transfers(memberId: number, paging: Paging) {
-      const rows = db
-        .prepare<
-          [number, number, number],
-          { id: number; label: string; amount: number; created_at: number; mark: string }
-        >('SELECT * FROM transfer WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(memberId, paging.pageSize, offsetOf(paging))
-      const total = sumOf('SELECT COUNT(*) AS total FROM transfer WHERE member_id = ?', memberId)
+      const { rows, total } = latest<{
+        id: number
+        label: string
+        amount: number
+        created_at: number
+        mark: string
+      }>('transfer', memberId, paging)
       return page(
         rows.map((r) => ({
           id: r.id,
@@ -437,14 +446,14 @@ export function walletRepository(db: Db, now: Clock) {
       )
     },
     ledgerTotals(memberId: number, currency: Currency, ym: string) {
-      const [from, to] = monthRange(ym)
       const base = 'SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND currency = ?'
-      const month = ' AND created_at >= ? AND created_at < ?'
+      const [inAll, inMonth] = allAndMonth(`${base} AND amount > 0`, [memberId, currency], ym)
+      const [outAll, outMonth] = allAndMonth(`${base} AND amount < 0`, [memberId, currency], ym)
       return {
-        inTotalAmount: amount(sumOf(`${base} AND amount > 0`, memberId, currency)),
-        outTotalAmount: amount(-sumOf(`${base} AND amount < 0`, memberId, currency)),
-        inMonthTotalAmount: amount(sumOf(`${base} AND amount > 0${month}`, memberId, currency, from, to)),
-        outMonthTotalAmount: amount(-sumOf(`${base} AND amount < 0${month}`, memberId, currency, from, to)),
+        inTotalAmount: amount(inAll),
+        outTotalAmount: amount(-outAll),
+        inMonthTotalAmount: amount(inMonth),
+        outMonthTotalAmount: amount(-outMonth),
       }
     },
   }

@@ -6,6 +6,7 @@ import { checkPayPwd, retrievePassword, setupPayPwd, updatePassword } from '../c
 import { userInfo } from '../core/services/profile'
 import { showToast } from '../shell/dialogs'
 import { headerBackBtnFun, routerLinkFun } from '../shell/viewMethods'
+import AccountIndexScreen from './AccountIndexScreen.vue'
 import PwdIndexScreen from './PwdIndexScreen.vue'
 import SetPayScreen from './SetPayScreen.vue'
 import SmsCodeButton from './SmsCodeButton.vue'
@@ -73,6 +74,15 @@ describe('/pwdIndex', () => {
     expect(rows.map((li) => li.text())).toEqual(['重置登录密码', '设置支付密码', '重置支付密码'])
     for (const row of rows) await row.trigger('click')
     expect(vi.mocked(routerLinkFun).mock.calls).toEqual([['/updateLogin'], ['/setPay'], ['/updatePay']])
+  })
+})
+
+describe('/accountIndex', () => {
+  it('leads to the password screens', async () => {
+    const rows = mount(AccountIndexScreen).findAll('.account-menu__row')
+    expect(rows.map((li) => li.text())).toEqual(['修改密码'])
+    await rows[0]!.trigger('click')
+    expect(vi.mocked(routerLinkFun).mock.calls).toEqual([['/pwdIndex']])
   })
 })
 

@@ -5,10 +5,16 @@ import {
   capitalRecordStatistical,
   couponRecord,
   couponRecordStatistical,
+  offlineRechargeList,
+  offlineRechargeStatistical,
+  rechargeRecord,
+  rechargeStatistical,
   ticketlRecord,
   ticketlRecordStatistical,
 } from '../core/services/money'
 import AssetsDetailsScreen from './AssetsDetailsScreen.vue'
+import RechargeRecordScreen from './RechargeRecordScreen.vue'
+import TransferRecordBankScreen from './TransferRecordBankScreen.vue'
 import EraDetailsScreen from './EraDetailsScreen.vue'
 import CouponRecordScreen from './CouponRecordScreen.vue'
 import { answer, calls, count, holdAll, reply, resetCalls } from './testKit'
@@ -28,6 +34,10 @@ beforeEach(() => {
     capitalRecordStatistical,
     ticketlRecord,
     ticketlRecordStatistical,
+    rechargeRecord,
+    rechargeStatistical,
+    offlineRechargeList,
+    offlineRechargeStatistical,
   })
 })
 afterEach(() => {
@@ -163,4 +173,16 @@ describe('a month ledger', () => {
       expect(wrapper.find('.ledger-label').text()).toBe(name === 'capital' ? '兑换购物券' : '')
     },
   )
+
+  it.each([
+    [RechargeRecordScreen, 'rechargeStatistical'],
+    [TransferRecordBankScreen, 'offlineRechargeStatistical'],
+  ])('%#: totals recharges in yuan, 0.00 for a figure that has not come', async (screen, name) => {
+    const wrapper = mount(screen)
+    answer(name, reply({ data: { totalAmount: 20.5 } }))
+    await flushPromises()
+    expect(wrapper.find('.ledger-stats').text()).toBe(
+      '累计充值: 20.50元 \u00a0\u00a0\u00a0\u00a0 本月总充值: 0.00元',
+    )
+  })
 })

@@ -1,4 +1,5 @@
 // Text pieces the ledger screens share.
+import { yuan } from './amountRule'
 
 /** Between the two figures of a statistics line: a space, four no-break spaces and a space. */
 export const SEPARATOR = ' \u00a0\u00a0\u00a0\u00a0 '
@@ -18,6 +19,22 @@ export const couponDirection = (type: unknown): string =>
 export function statsLine(first: string, a: string, second: string, b: string, unit = ''): string {
   return `${first}: ${a}${unit}${SEPARATOR}${second}: ${b}${unit}`
 }
+
+/** A cash figure of the statistics: two decimals, 0.00 before the figure arrives. */
+export const cash = (value: unknown): string => yuan(value ?? 0)
+
+/** The two statistics lines of a ledger that counts money in and out, each figure drawn by `figure`. */
+export function inOutLines(stats: Record<string, unknown>, figure: (value: unknown) => string, unit = ''): string[] {
+  return [
+    statsLine('累计获得', figure(stats.inTotalAmount), '本月获得', figure(stats.inMonthTotalAmount), unit),
+    statsLine('累计支出', figure(stats.outTotalAmount), '本月支出', figure(stats.outMonthTotalAmount), unit),
+  ]
+}
+
+/** The statistics line of the recharge and remittance ledgers. */
+export const rechargeLines = (stats: Record<string, unknown>): string[] => [
+  statsLine('累计充值', cash(stats.totalAmount), '本月总充值', cash(stats.monthTotalAmount), '元'),
+]
 
 /** A field of a server row as text ("" when missing). */
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
