@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bankCodeList, bindBankCode, getBank } from '../core/services/bank'
 import { certificationInfo, userInfo } from '../core/services/profile'
@@ -107,12 +107,15 @@ describe('/myBank', () => {
 
 async function addBank(flagCard: 0 | 3) {
   window.location.hash = `#/addBank?type=add&flagCard=${flagCard}`
-  const wrapper = mount(AddBankScreen, { attachTo: document.body, global: { stubs: { teleport: true } } })
+  const wrapper = mount(AddBankScreen, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
 
 type AddBank = Awaited<ReturnType<typeof addBank>>
+
+/** The bank sheet lies on the body, outside the screen's element. */
+const body = () => new DOMWrapper(document.body)
 
 async function fill(wrapper: AddBank, fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields))
@@ -121,7 +124,7 @@ async function fill(wrapper: AddBank, fields: Record<string, string>) {
 
 async function chooseBank(wrapper: AddBank, name: string) {
   await wrapper.find('[data-field=bank]').trigger('click')
-  await wrapper
+  await body()
     .findAll('.bank-sheet__bank')
     .find((li) => li.find('span').text() === name)!
     .trigger('click')
@@ -154,13 +157,14 @@ describe('/addBank', () => {
   it('chooses a bank from the sheet, which only a choice closes', async () => {
     const wrapper = await addBank(0)
     await wrapper.find('[data-field=bank]').trigger('click')
-    await wrapper.find('.modal-layer').trigger('click')
-    expect(wrapper.findAll('.bank-sheet__bank').map((li) => li.find('span').text())).toEqual([
-      '中国工商银行',
-      '招商银行',
-    ])
-    await wrapper.findAll('.bank-sheet__bank')[1].trigger('click')
-    expect(wrapper.find('.bank-sheet').exists()).toBe(false)
+    await body().find('.modal-layer').trigger('click')
+    expect(
+      body()
+        .findAll('.bank-sheet__bank')
+        .map((li) => li.find('span').text()),
+    ).toEqual(['中国工商银行', '招商银行'])
+    await body().findAll('.bank-sheet__bank')[1].trigger('click')
+    expect(body().find('.bank-sheet').exists()).toBe(false)
     expect((wrapper.find('input[name=bank]').element as HTMLInputElement).value).toBe('招商银行')
     wrapper.unmount()
   })

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { upUserInfo, userInfo } from '../core/services/profile'
 import { showToast } from '../shell/dialogs'
@@ -21,12 +21,15 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 async function screen() {
-  const wrapper = mount(InfoIndexScreen, { attachTo: document.body, global: { stubs: { teleport: true } } })
+  const wrapper = mount(InfoIndexScreen, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
 
 type Wrapper = Awaited<ReturnType<typeof screen>>
+
+/** The nickname sheet lies on the body, outside the screen's element. */
+const body = () => new DOMWrapper(document.body)
 
 async function choose(wrapper: Wrapper, file: File) {
   const chooser = wrapper.find('input[type=file]')
@@ -63,18 +66,18 @@ describe('/infoIndex', () => {
     const wrapper = await screen()
     const nicknameRow = wrapper.findAll('.account-menu__row')[1]
     await nicknameRow.trigger('click')
-    expect(wrapper.find('.nickname-sheet__title').text()).toBe('修改昵称')
-    await wrapper.find('input[name=nickname]').setValue('小雨')
-    await wrapper.find('.nickname-sheet__cancel').trigger('click')
-    expect(wrapper.find('.nickname-sheet').exists()).toBe(false)
+    expect(body().find('.nickname-sheet__title').text()).toBe('修改昵称')
+    await body().find('input[name=nickname]').setValue('小雨')
+    await body().find('.nickname-sheet__cancel').trigger('click')
+    expect(body().find('.nickname-sheet').exists()).toBe(false)
     expect(upUserInfo).not.toHaveBeenCalled()
     expect(nicknameRow.text()).toBe('昵称小雨')
 
     await nicknameRow.trigger('click')
-    await wrapper.find('input[name=nickname]').setValue('雨天')
-    await wrapper.find('.nickname-sheet__confirm').trigger('click')
+    await body().find('input[name=nickname]').setValue('雨天')
+    await body().find('.nickname-sheet__confirm').trigger('click')
     expect(vi.mocked(upUserInfo).mock.calls.map((c) => c[0])).toEqual([{ nickname: '雨天' }])
-    expect(wrapper.find('.nickname-sheet').exists()).toBe(false)
+    expect(body().find('.nickname-sheet').exists()).toBe(false)
     // Nothing is said and the record is not asked again.
     expect(showToast).not.toHaveBeenCalled()
     expect(userInfo).toHaveBeenCalledTimes(1)

@@ -2,7 +2,7 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore, type Store } from 'vuex'
 import { hostStorage, StorageKeys } from '../host'
-import { sessionLoad, sessionSave } from './utils'
+import { sessionLoad, sessionSave } from './pageUtils'
 
 /** An article handed to the readers: plain-text title, HTML content. */
 export interface ContentRecord {

@@ -1,4 +1,6 @@
 // Small helpers every layer shares: route queries, emptiness tests, storage writers, scroll metrics, patterns.
+// The shell's own (storage, scroll metrics) live apart, so that the first download carries only those.
+export { contentHeight, scrollOffset, sessionLoad, sessionSave, visibleHeight } from './pageUtils'
 
 /** Decodes %XX and %uXXXX escapes one character at a time; "+" stays "+". */
 export function unescapeText(text: string): string {
@@ -56,36 +58,6 @@ export function setCookie(name: string, value: string, days?: number): void {
     if (!Number.isNaN(expires.getTime())) cookie += `;expires=${expires.toUTCString()}`
   }
   document.cookie = cookie
-}
-
-export function sessionSave(key: string, value: unknown): void {
-  try {
-    window.sessionStorage.setItem(key, JSON.stringify(value))
-  } catch {
-    // Storage full or blocked: the value only lives as long as the page then.
-  }
-}
-
-/** What `sessionSave` stored, parsed; null when never written or no longer readable. */
-export function sessionLoad<T = unknown>(key: string): T | null {
-  try {
-    const text = window.sessionStorage.getItem(key)
-    return text === null ? null : (JSON.parse(text) as T)
-  } catch {
-    return null
-  }
-}
-
-export function scrollOffset(element: Element): number {
-  return element.scrollTop
-}
-
-export function visibleHeight(element: Element): number {
-  return element.clientHeight
-}
-
-export function contentHeight(element: Element): number {
-  return element.scrollHeight
 }
 
 /** Anything with RegExp's `test`, so checks that need more than a pattern read the same at the call site. */

@@ -26,7 +26,6 @@ function sellDialog(couponUse: number | string = 100, of = order) {
   return mount(MarketSellDialog, {
     props: { order: of, couponUse },
     attachTo: document.body,
-    global: { stubs: { teleport: true } },
   })
 }
 
@@ -183,7 +182,7 @@ describe('sell dialog', () => {
 
 describe('buy dialog', () => {
   async function buyDialog(price: number | null, cash: number | null) {
-    const wrapper = mount(MarketBuyDialog, { attachTo: document.body, global: { stubs: { teleport: true } } })
+    const wrapper = mount(MarketBuyDialog, { attachTo: document.body })
     if (price !== null) await answer(getLatest, ok({ todayPrice: price }))
     else await answer(getLatest, refused('失败'))
     if (cash !== null) await answer(userCapital, ok({ cashUse: cash }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { userCapital } from '../core/services/balances'
 import {
   getLatest,
@@ -47,7 +47,7 @@ function board() {
   const store = createSessionStore({ ...startValues(), token: true })
   const wrapper = mount(TransactionScreen, {
     attachTo: document.body,
-    global: { plugins: [[store as never, sessionKey]], directives: { lazy: {} }, stubs: { teleport: true } },
+    global: { plugins: [[store as never, sessionKey]], directives: { lazy: {} } },
   })
   return { wrapper, store }
 }
@@ -66,8 +66,9 @@ const reachBottom = async () => {
   await flushPromises()
 }
 const pageAsked = () => vi.mocked(pendingRecordList).mock.calls.map(([p]) => p.pageNumber)
-const tap = async (wrapper: VueWrapper, text: string, index = 0) => {
-  await wrapper
+// The dialogs lie on the body, beside the board.
+const tap = async (text: string, index = 0) => {
+  await new DOMWrapper(document.body)
     .findAll('button')
     .filter((b) => b.text() === text)
     [index].trigger('click')
@@ -161,15 +162,15 @@ describe('paging and tabs', () => {
   it('switching to 我要卖券 empties the list; switching back reloads page 1 and paging goes on', async () => {
     const { wrapper } = board()
     await answer(pendingRecordList, ok({ content: orders(1, 25) }))
-    await tap(wrapper, '我要买券')
+    await tap('我要买券')
     expect(pageAsked(), 'the active tab does nothing').toEqual([1])
 
-    await tap(wrapper, '我要卖券')
+    await tap('我要卖券')
     expect(wrapper.find('.board-empty').text()).toBe('暂无卖单')
     expect(wrapper.find('.quotes').exists()).toBe(false)
     expect(pageAsked()).toEqual([1])
 
-    await tap(wrapper, '我要买券')
+    await tap('我要买券')
     expect(pageAsked()).toEqual([1, 1])
     expect(wrapper.findAll('.order-row')).toHaveLength(0)
     await answer(pendingRecordList, ok({ content: orders(1, 25) }))
@@ -192,14 +193,14 @@ describe('the gates', () => {
     if (audit) await answer(certificationInfo, ok({ auditStatus: audit, name: '', certId: '' }))
     if (isSetup !== undefined) await answer(checkPayPwd, ok({ isSetup }))
     for (const button of ['卖给TA', '购买']) {
-      await tap(wrapper, button)
+      await tap(button)
       expect(tips()).toMatchObject({ title: '提示', content })
       expect(tips()!.yes.textContent).toBe(yesLabel)
       tips()!.cancel.click()
       expect(routerLinkFun).not.toHaveBeenCalled()
       expect(tips()).toBeNull()
     }
-    await tap(wrapper, '购买')
+    await tap('购买')
     tips()!.yes.click()
     expect(routerLinkFun).toHaveBeenCalledWith(path, { type: 'transaction' })
     expect(wrapper.findComponent(MarketSellDialog).exists()).toBe(false)
@@ -207,10 +208,10 @@ describe('the gates', () => {
   })
 
   it('keeps the payment gate closed when the check is refused', async () => {
-    const { wrapper } = board()
+    board()
     await answer(certificationInfo, ok({ auditStatus: 'agree', name: '', certId: '' }))
     await answer(checkPayPwd, refused('失败'))
-    await tap(wrapper, '购买')
+    await tap('购买')
     expect(tips()?.content).toBe('您还没有设置支付密码')
   })
 })
@@ -222,7 +223,7 @@ describe('placing orders', () => {
       pendingRecordList,
       ok({ content: [pending(1), pending(2, { price: 2.45, surplusAmount: 8 })] }),
     )
-    await tap(wrapper, '卖给TA', 1)
+    await tap('卖给TA', 1)
     const dialog = wrapper.findComponent(MarketSellDialog)
     expect(dialog.props('order')).toMatchObject({ id: 2, price: 2.45, surplusAmount: 8 })
     expect(dialog.text()).toContain('朔禾券余额：0')
@@ -230,17 +231,17 @@ describe('placing orders', () => {
     expect(dialog.text()).toContain('朔禾券余额：288')
 
     // Reopened: the last balance shows until the new one arrives.
-    await tap(wrapper, '取消')
-    await tap(wrapper, '卖给TA', 0)
+    await tap('取消')
+    await tap('卖给TA', 0)
     expect(wrapper.findComponent(MarketSellDialog).text()).toContain('朔禾券余额：288')
     expect(transactionConfiguration).toHaveBeenCalledTimes(2)
   })
 
   it('closes a dialog on no without reloading anything', async () => {
     const { wrapper } = await readyBoard()
-    await tap(wrapper, '购买')
+    await tap('购买')
     expect(getLatest).toHaveBeenCalledTimes(1)
-    await tap(wrapper, '取消')
+    await tap('取消')
     expect(wrapper.findComponent(MarketBuyDialog).exists()).toBe(false)
     expect(marketCondition).toHaveBeenCalledTimes(1)
     expect(pageAsked()).toEqual([1])
@@ -251,7 +252,7 @@ describe('placing orders', () => {
     await answer(pendingRecordList, ok({ content: orders(1, 25) }))
     await reachBottom()
     await answer(pendingRecordList, ok({ content: [] }))
-    await tap(wrapper, '购买')
+    await tap('购买')
     wrapper.findComponent(MarketBuyDialog).vm.$emit('close', { state: 'yes' })
     await flushPromises()
     expect(wrapper.findComponent(MarketBuyDialog).exists()).toBe(false)
@@ -269,17 +270,17 @@ describe('top bar', () => {
   it('opens the trade rules on /news through the store, and 我的交易 on /myJy', async () => {
     const { wrapper, store } = board()
     expect(wrapper.find('h1').text()).toBe('交易')
-    await tap(wrapper, '规则')
+    await tap('规则')
     await answer(tradeRules, ok({ title: '朔禾券交易规则', content: '<p>规则</p>' }))
     expect(store.state.news).toEqual({ title: '朔禾券交易规则', content: '<p>规则</p>' })
     expect(routerLinkFun).toHaveBeenCalledWith('/news')
-    await tap(wrapper, '我的交易')
+    await tap('我的交易')
     expect(routerLinkFun).toHaveBeenLastCalledWith('/myJy')
   })
 
   it('stays put when the rules are refused', async () => {
-    const { wrapper, store } = board()
-    await tap(wrapper, '规则')
+    const { store } = board()
+    await tap('规则')
     await answer(tradeRules, refused('暂无交易规则'))
     expect(store.state.news).toBe('')
     expect(routerLinkFun).not.toHaveBeenCalled()

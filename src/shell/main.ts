@@ -4,6 +4,7 @@ import { AppConfig } from '../core/config'
 import { createSessionStore, sessionKey } from '../core/store'
 import { hostBridge } from '../host'
 import { createAppRouter, preloadScreenOf } from './router'
+import { preloadScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
 import { pressable } from './pressable'
@@ -33,7 +34,11 @@ function start(): void {
   router
     .isReady()
     .catch(() => undefined)
-    .then(() => app.mount('#app'))
+    .then(() => {
+      app.mount('#app')
+      // After the first screen, so that it never waits behind the table of the others.
+      preloadScreenTable()
+    })
 }
 
 if (AppConfig.global.isApp) {

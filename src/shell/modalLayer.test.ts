@@ -232,6 +232,47 @@ describe('ModalLayer', () => {
     expect(document.activeElement).toBe(sheetOpener())
   })
 
+  it('lives on the body while the screen around it changes, and leaves with the screen', async () => {
+    // Keyed rows, each owning a layer: a row added in front is placed before the next row's own element.
+    const rows = ref(['b'])
+    const openRow = ref<string | null>('b')
+    const Rows = defineComponent(
+      () => () =>
+        h(
+          'div',
+          { class: 'rows' },
+          rows.value.map((id) =>
+            h(ModalLayer, { key: id, open: openRow.value === id, label: id }, () => [h('button', id)]),
+          ),
+        ),
+    )
+    const before = document.body.children.length
+    const wrapper = mount(Rows, { attachTo: document.body })
+    await nextTick()
+    expect(dialogs()).toHaveLength(1)
+    expect(document.querySelector('[aria-label="b"]')!.closest('.rows')).toBeNull()
+    expect(openLayerCount()).toBe(1)
+
+    rows.value = ['a', 'b']
+    await nextTick()
+    expect(document.querySelector('[aria-label="b"]')!.closest('.rows')).toBeNull()
+    expect(openLayerCount()).toBe(1)
+    // Something else on the body after the layer (a notice), then the layer closes.
+    document.body.appendChild(Object.assign(document.createElement('div'), { className: 'notice' }))
+    openRow.value = 'a'
+    await nextTick()
+    await nextTick()
+    expect(document.querySelector('[aria-label="b"]')).toBeNull()
+    expect(document.querySelector('[aria-label="a"]')!.closest('.rows')).toBeNull()
+
+    wrapper.unmount()
+    await nextTick()
+    expect(document.querySelector('.modal-layer')).toBeNull()
+    expect(openLayerCount()).toBe(0)
+    // The notice stays; nothing of the layers does.
+    expect(document.body.children.length).toBe(before + 1)
+  })
+
   it('back closes the sheet (a dismissal) without leaving the screen', async () => {
     const { router, wrapper } = await sheet()
     expect(openLayerCount()).toBe(1)

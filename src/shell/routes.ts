@@ -1,6 +1,7 @@
 // Every screen of the app, in the order the header, guard and tab bar are specified against.
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { lazyScreen } from './lazyScreen'
+import type { ScreenName } from './screens'
 
 /** The header's right-hand button; all three empty still gives a button (it keeps the title centred). */
 export interface HeaderRight {
@@ -32,88 +33,27 @@ declare module 'vue-router' {
 
 type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
 
+// The home screen is the usual first one: its loader is here, so its chunk starts with the first download.
+// Every other screen is found through the table of screens, a chunk of its own fetched at boot, so the
+// first download does not carry dozens of loaders and their lists of styles; a screen opened before that
+// table is in costs one extra round trip.
+const screenTable = () => import('./screens')
+const index: Loader = lazyScreen(() => import('../content/IndexScreen.vue'))
 // One loader per screen module, so routes sharing a screen share its load.
-const placeholder: Loader = lazyScreen(() => import('./PlaceholderScreen.vue'))
-const screens = {
-  index: lazyScreen(() => import('../content/IndexScreen.vue')),
-  news: lazyScreen(() => import('../content/NewsScreen.vue')),
-  newsList: lazyScreen(() => import('../content/NewsListScreen.vue')),
-  newsReader: lazyScreen(() => import('../content/NewsReaderScreen.vue')),
+const loaders = new Map<ScreenName, Loader>()
+function screen(name: ScreenName): Loader {
+  let loader = loaders.get(name)
+  if (!loader) {
+    loader = lazyScreen(() => screenTable().then((table) => table.screens[name]()))
+    loaders.set(name, loader)
+  }
+  return loader
+}
 
-  // account
-  login: lazyScreen(() => import('../account/LoginScreen.vue')),
-  register: lazyScreen(() => import('../account/RegisterScreen.vue')),
-  retrieve: lazyScreen(() => import('../account/RetrieveScreen.vue')),
-  personalCenter: lazyScreen(() => import('../account/PersonalCenterScreen.vue')),
-  setting: lazyScreen(() => import('../account/SettingScreen.vue')),
-  accountIndex: lazyScreen(() => import('../account/AccountIndexScreen.vue')),
-  pwdIndex: lazyScreen(() => import('../account/PwdIndexScreen.vue')),
-  setPay: lazyScreen(() => import('../account/SetPayScreen.vue')),
-  updatePay: lazyScreen(() => import('../account/UpdatePayScreen.vue')),
-  updateLogin: lazyScreen(() => import('../account/UpdateLoginScreen.vue')),
-  zhLogin: lazyScreen(() => import('../account/ZhLoginScreen.vue')),
-  shiming: lazyScreen(() => import('../account/ShimingScreen.vue')),
-  infoIndex: lazyScreen(() => import('../account/InfoIndexScreen.vue')),
-  myBank: lazyScreen(() => import('../account/MyBankScreen.vue')),
-  addBank: lazyScreen(() => import('../account/AddBankScreen.vue')),
-  // (account: end)
-
-  // market
-  transaction: lazyScreen(() => import('../market/TransactionScreen.vue')),
-  myJy: lazyScreen(() => import('../market/MyJyScreen.vue')),
-  jySuc: lazyScreen(() => import('../market/JySucScreen.vue')),
-  transactionDetails: lazyScreen(() => import('../market/TransactionDetailsScreen.vue')),
-  // (market: end)
-
-  // shop
-  productList: lazyScreen(() => import('../shop/ProductListScreen.vue')),
-  productDetails: lazyScreen(() => import('../shop/ProductDetailsScreen.vue')),
-  shopCart: lazyScreen(() => import('../shop/ShopCartScreen.vue')),
-  confirmOrder: lazyScreen(() => import('../shop/ConfirmOrderScreen.vue')),
-  payIndex: lazyScreen(() => import('../shop/PayIndexScreen.vue')),
-  paySuc: lazyScreen(() => import('../shop/PaySucScreen.vue')),
-  myOrder: lazyScreen(() => import('../shop/MyOrderScreen.vue')),
-  myAddress: lazyScreen(() => import('../account/AddressListScreen.vue')),
-  addAddress: lazyScreen(() => import('../account/AddressEditScreen.vue')),
-  // (shop: end)
-
-  // wallet
-  recharge: lazyScreen(() => import('../wallet/RechargeScreen.vue')),
-  rechargeSuc: lazyScreen(() => import('../wallet/RechargeSucScreen.vue')),
-  rechargeWater: lazyScreen(() => import('../wallet/RechargeWaterScreen.vue')),
-  iframeTest: lazyScreen(() => import('../wallet/IframeTestScreen.vue')),
-  otherPay: lazyScreen(() => import('../wallet/OtherPayScreen.vue')),
-  withdraw: lazyScreen(() => import('../wallet/WithdrawScreen.vue')),
-  withdrawRecord: lazyScreen(() => import('../wallet/WithdrawRecordScreen.vue')),
-  moneyTransfer: lazyScreen(() => import('../wallet/MoneyTransferScreen.vue')),
-  moneyTransferRecord: lazyScreen(() => import('../wallet/MoneyTransferRecordScreen.vue')),
-  transferManage: lazyScreen(() => import('../wallet/TransferManageScreen.vue')),
-  transferManageSuc: lazyScreen(() => import('../wallet/TransferManageSucScreen.vue')),
-  transferRecordBank: lazyScreen(() => import('../wallet/TransferRecordBankScreen.vue')),
-  myAssets: lazyScreen(() => import('../wallet/MyAssetsScreen.vue')),
-  assetsDetails: lazyScreen(() => import('../wallet/AssetsDetailsScreen.vue')),
-  eraDetails: lazyScreen(() => import('../wallet/EraDetailsScreen.vue')),
-  couponRecord: lazyScreen(() => import('../wallet/CouponRecordScreen.vue')),
-  rechargeRecord: lazyScreen(() => import('../wallet/RechargeRecordScreen.vue')),
-  // (wallet: end)
-
-  // referral
-  promote: lazyScreen(() => import('../referral/PromoteScreen.vue')),
-  trem: lazyScreen(() => import('../referral/TremScreen.vue')),
-  trem1: lazyScreen(() => import('../referral/Trem1Screen.vue')),
-  // (referral: end)
-
-  // content pages
-  zhinan: lazyScreen(() => import('../content/ZhinanScreen.vue')),
-  projectInfo: lazyScreen(() => import('../content/ProjectInfoScreen.vue')),
-  highTechIndustry: lazyScreen(() => import('../content/HighTechIndustryScreen.vue')),
-  baseVideo: lazyScreen(() => import('../content/BaseVideoScreen.vue')),
-  mediaFocus: lazyScreen(() => import('../content/MediaFocusScreen.vue')),
-  aboutus: lazyScreen(() => import('../content/AboutusScreen.vue')),
-  help: lazyScreen(() => import('../content/HelpScreen.vue')),
-  search: lazyScreen(() => import('../content/SearchScreen.vue')),
-  // (content pages: end)
-} satisfies Record<string, Loader>
+/** Starts fetching the table of screens, so that the member's next screen waits for its own chunk only. */
+export function preloadScreenTable(): void {
+  screenTable().catch(() => undefined)
+}
 
 const blank = (): HeaderRight => ({ txt: '', icon: '', eventName: '' })
 const right = (txt: string, eventName: string): HeaderRight => ({ txt, icon: '', eventName })
@@ -136,7 +76,7 @@ function route(
   name: string | undefined,
   title: string,
   row: Row,
-  component: Loader = placeholder,
+  component: Loader = screen('placeholder'),
 ) {
   const meta: AppRouteMeta = {
     title,
@@ -155,43 +95,43 @@ function route(
 const back = { back: true }
 
 export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
-  route('/', 'Index', '首页', { tabs: true }, screens.index),
-  route('/search', 'search', '搜索', back, screens.search),
-  route('/news', 'news', '信息', back, screens.news),
-  route('/newss', undefined, '媒体聚焦', back, screens.newsList),
-  route('/newss1', undefined, '媒体聚焦', back, screens.newsReader),
-  route('/aboutus', 'aboutus', '关于我们', back, screens.aboutus),
-  route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screens.login),
-  route('/register', 'register', '注册', back, screens.register),
-  route('/retrieve', 'retrievePassword', '找回密码', back, screens.retrieve),
-  route('/myOrder', 'myOrder', '我的订单', { back: true, auth: true, left: '' }, screens.myOrder),
-  route('/confirmOrder', 'confirmOrder', '确认订单', { back: true, auth: true }, screens.confirmOrder),
-  route('/payIndex', 'payIndex', '选择支付方式', { back: true, left: 'paySelect' }, screens.payIndex),
+  route('/', 'Index', '首页', { tabs: true }, index),
+  route('/search', 'search', '搜索', back, screen('search')),
+  route('/news', 'news', '信息', back, screen('news')),
+  route('/newss', undefined, '媒体聚焦', back, screen('newsList')),
+  route('/newss1', undefined, '媒体聚焦', back, screen('newsReader')),
+  route('/aboutus', 'aboutus', '关于我们', back, screen('aboutus')),
+  route('/login', 'loginpage', '登录', { back: true, right: right('注册', 'register') }, screen('login')),
+  route('/register', 'register', '注册', back, screen('register')),
+  route('/retrieve', 'retrievePassword', '找回密码', back, screen('retrieve')),
+  route('/myOrder', 'myOrder', '我的订单', { back: true, auth: true, left: '' }, screen('myOrder')),
+  route('/confirmOrder', 'confirmOrder', '确认订单', { back: true, auth: true }, screen('confirmOrder')),
+  route('/payIndex', 'payIndex', '选择支付方式', { back: true, left: 'paySelect' }, screen('payIndex')),
   route(
     '/paySuc',
     'paySuc',
     '支付成功',
     { back: true, right: right('我的订单', 'myOrderSuc') },
-    screens.paySuc,
+    screen('paySuc'),
   ),
   route(
     '/myAddress',
     'myAddress',
     '我的地址',
     { back: true, right: right('新增地址', 'addAddress') },
-    screens.myAddress,
+    screen('myAddress'),
   ),
-  route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }, screens.addAddress),
+  route('/addAddress', 'addAddress', '收货地址', { back: true, right: blank() }, screen('addAddress')),
   route(
     '/withdraw',
     'withdraw',
     '提现',
     { back: true, right: right('提现记录', 'withdrawRecord') },
-    screens.withdraw,
+    screen('withdraw'),
   ),
-  route('/withdrawRecord', 'withdrawRecord', '提现记录', back, screens.withdrawRecord),
-  route('/rechargeRecord', 'rechargeRecord', '充值记录', back, screens.rechargeRecord),
-  route('/moneyTransferRecord', 'moneyTransferRecord', '转账记录', back, screens.moneyTransferRecord),
+  route('/withdrawRecord', 'withdrawRecord', '提现记录', back, screen('withdrawRecord')),
+  route('/rechargeRecord', 'rechargeRecord', '充值记录', back, screen('rechargeRecord')),
+  route('/moneyTransferRecord', 'moneyTransferRecord', '转账记录', back, screen('moneyTransferRecord')),
   route(
     '/moneyTransfer',
     'moneyTransfer',
@@ -200,9 +140,9 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
       back: true,
       right: right('转账记录', 'moneyTransferRecord'),
     },
-    screens.moneyTransfer,
+    screen('moneyTransfer'),
   ),
-  route('/transferRecordBank', 'transferRecordBank', '汇款记录', back, screens.transferRecordBank),
+  route('/transferRecordBank', 'transferRecordBank', '汇款记录', back, screen('transferRecordBank')),
   route(
     '/transferManage',
     'transferManage',
@@ -211,9 +151,15 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
       back: true,
       right: right('汇款记录', 'transferRecordBank'),
     },
-    screens.transferManage,
+    screen('transferManage'),
   ),
-  route('/couponRecord', 'couponRecord', '朔禾券明细', { back: true, right: blank() }, screens.couponRecord),
+  route(
+    '/couponRecord',
+    'couponRecord',
+    '朔禾券明细',
+    { back: true, right: blank() },
+    screen('couponRecord'),
+  ),
   route(
     '/transferManageSuc',
     'transferManageSuc',
@@ -222,26 +168,26 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
       back: true,
       right: right('汇款记录', 'transferRecordBank'),
     },
-    screens.transferManageSuc,
+    screen('transferManageSuc'),
   ),
-  route('/personalCenter', 'personalCenter', '我的', { tabs: true, auth: true }, screens.personalCenter),
-  route('/shiming', 'shiming', '实名认证', back, screens.shiming),
-  route('/myAssets', 'myAssets', '我的资产', back, screens.myAssets),
-  route('/assetsDetails', 'assetsDetails', '余额明细', back, screens.assetsDetails),
-  route('/eraDetails', 'eraDetails', '购物券明细', back, screens.eraDetails),
-  route('/myBank', 'myBank', '添加账号', back, screens.myBank),
-  route('/addBank', 'addBank', '添加账号', back, screens.addBank),
-  route('/setting', 'personalSetting', '设置', back, screens.setting),
-  route('/accountIndex', 'accountIndex', '设置', back, screens.accountIndex),
-  route('/pwdIndex', 'pwdIndex', '密码', back, screens.pwdIndex),
-  route('/help', 'help', '帮助', back, screens.help),
-  route('/trem', 'trem', '我的团队', back, screens.trem),
-  route('/trem1', 'trem1', '我的团队', back, screens.trem1),
-  route('/setPay', 'setPay', '设置支付密码', back, screens.setPay),
-  route('/updatePay', 'updatePay', '重置支付密码', back, screens.updatePay),
-  route('/zhLogin', 'zhLogin', '找回登录密码', back, screens.zhLogin),
-  route('/updateLogin', 'updateLogin', '重置登录密码', back, screens.updateLogin),
-  route('/infoIndex', 'infoIndex', '个人资料', back, screens.infoIndex),
+  route('/personalCenter', 'personalCenter', '我的', { tabs: true, auth: true }, screen('personalCenter')),
+  route('/shiming', 'shiming', '实名认证', back, screen('shiming')),
+  route('/myAssets', 'myAssets', '我的资产', back, screen('myAssets')),
+  route('/assetsDetails', 'assetsDetails', '余额明细', back, screen('assetsDetails')),
+  route('/eraDetails', 'eraDetails', '购物券明细', back, screen('eraDetails')),
+  route('/myBank', 'myBank', '添加账号', back, screen('myBank')),
+  route('/addBank', 'addBank', '添加账号', back, screen('addBank')),
+  route('/setting', 'personalSetting', '设置', back, screen('setting')),
+  route('/accountIndex', 'accountIndex', '设置', back, screen('accountIndex')),
+  route('/pwdIndex', 'pwdIndex', '密码', back, screen('pwdIndex')),
+  route('/help', 'help', '帮助', back, screen('help')),
+  route('/trem', 'trem', '我的团队', back, screen('trem')),
+  route('/trem1', 'trem1', '我的团队', back, screen('trem1')),
+  route('/setPay', 'setPay', '设置支付密码', back, screen('setPay')),
+  route('/updatePay', 'updatePay', '重置支付密码', back, screen('updatePay')),
+  route('/zhLogin', 'zhLogin', '找回登录密码', back, screen('zhLogin')),
+  route('/updateLogin', 'updateLogin', '重置登录密码', back, screen('updateLogin')),
+  route('/infoIndex', 'infoIndex', '个人资料', back, screen('infoIndex')),
   route(
     '/recharge',
     'recharge',
@@ -251,9 +197,9 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
       auth: true,
       right: right('充值流水', 'rechargeRecord'),
     },
-    screens.recharge,
+    screen('recharge'),
   ),
-  route('/rechargeWater', 'rechargeWater', '充值流水', back, screens.rechargeWater),
+  route('/rechargeWater', 'rechargeWater', '充值流水', back, screen('rechargeWater')),
   route(
     '/rechargeSuc',
     'rechargeSuc',
@@ -262,14 +208,14 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
       back: true,
       right: right('查询余额', 'personalCenter'),
     },
-    screens.rechargeSuc,
+    screen('rechargeSuc'),
   ),
   route(
     '/shopCart',
     'shopCart',
     '购物车',
     { tabs: true, auth: true, right: right('管理', 'delCard') },
-    screens.shopCart,
+    screen('shopCart'),
   ),
   route(
     '/productList',
@@ -280,39 +226,45 @@ export const RouteTable: readonly RouteRecordRaw[] = Object.freeze([
       right: { txt: '', icon: 'cart', eventName: 'shopCart' },
       left: '',
     },
-    screens.productList,
+    screen('productList'),
   ),
-  route('/productDetails', 'details', '商品详情', back, screens.productDetails),
-  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screens.promote),
+  route('/productDetails', 'details', '商品详情', back, screen('productDetails')),
+  route('/promote', 'promote', '推广', { back: true, right: right('我的团队', 'myTrem') }, screen('promote')),
   route(
     '/transaction',
     'transaction',
     '交易页',
     { tabs: true, auth: true, right: blank() },
-    screens.transaction,
+    screen('transaction'),
   ),
-  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }, screens.myJy),
-  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }, screens.jySuc),
+  route('/myJy', 'myJy', '我的交易', { back: true, auth: true, right: blank() }, screen('myJy')),
+  route('/JySuc', 'JySuc', '提交成功', { back: true, auth: true, right: blank() }, screen('jySuc')),
   route(
     '/transactionDetails',
     'transactionDetails',
     '交易详情',
     { back: true, auth: true, right: blank() },
-    screens.transactionDetails,
+    screen('transactionDetails'),
   ),
-  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }, screens.zhinan),
+  route('/zhinan', 'zhinan', '新手指引', { back: true, right: blank() }, screen('zhinan')),
   route(
     '/highTechIndustry',
     'highTechIndustry',
     '行业资质',
     { back: true, right: blank() },
-    screens.highTechIndustry,
+    screen('highTechIndustry'),
   ),
-  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }, screens.baseVideo),
-  route('/MediaFocusPage', 'MediaFocusPage', '媒体聚焦', { back: true, right: blank() }, screens.mediaFocus),
-  route('/project_info', 'project_info', '', { right: blank() }, screens.projectInfo),
-  route('/iframe', 'iframe', '', { back: true, right: blank() }, screens.iframeTest),
-  route('/otherPay', 'otherPay', '', { back: true, right: blank() }, screens.otherPay),
+  route('/BaseVideoPage', 'BaseVideoPage', '鳄鱼基地', { back: true, right: blank() }, screen('baseVideo')),
+  route(
+    '/MediaFocusPage',
+    'MediaFocusPage',
+    '媒体聚焦',
+    { back: true, right: blank() },
+    screen('mediaFocus'),
+  ),
+  route('/project_info', 'project_info', '', { right: blank() }, screen('projectInfo')),
+  route('/iframe', 'iframe', '', { back: true, right: blank() }, screen('iframeTest')),
+  route('/otherPay', 'otherPay', '', { back: true, right: blank() }, screen('otherPay')),
 ])
 
 /** Paths whose screens draw their own top bar. */
