@@ -10,9 +10,9 @@ import { gzipSync } from 'node:zlib'
 
 const KiB = 1024
 export const BUDGETS = {
-  eagerJs: 55 * KiB,
+  eagerJs: 50 * KiB,
   eagerCss: 8 * KiB,
-  homeFirstPaintJs: 65 * KiB,
+  homeFirstPaintJs: 62 * KiB,
   homeChunkJs: 10 * KiB,
   homeChunkCss: 2 * KiB,
   screenChunkJs: 30 * KiB,

@@ -101,8 +101,9 @@ describe('byte budgets', () => {
   })
 
   it.each([
-    ['eager JS', { 'base.js': 40.5, 'endpoint.js': 3 }, /^OVER eager JS of index\.html/],
-    ['first paint of the home page', { 'endpoint.js': 12, 'home.js': 9.5 }, /^OVER JS the home page needs/],
+    // Just over each limit, so that a budget loosened again shows here.
+    ['eager JS', { 'base.js': 35.5, 'endpoint.js': 0.5 }, /^OVER eager JS of index\.html/],
+    ['first paint of the home page', { 'endpoint.js': 8, 'home.js': 9.5 }, /^OVER JS the home page needs/],
     ['home chunk', { 'home.js': 10.5 }, /^OVER home screen chunk/],
     ['home CSS', { 'home.css': 2.2 }, /^OVER home screen CSS/],
     ['a screen', { 'login.js': 31 }, /^OVER screen chunk src\/account\/LoginScreen\.vue/],
