@@ -58,11 +58,13 @@ export default defineConfig(({ mode, command }) => {
       // Every browser we run in knows module preloading.
       modulePreload: {
         polyfill: false,
-        // The route table names every screen, and the list of chunks each one needs would ride in the first
-        // download. Only the home screen (the usual first one) keeps its list; the others name their styles, and
-        // the browser finds their shared chunks when it reads the screen's own.
-        resolveDependencies: (filename, deps, context) =>
-          context.hostType === 'html' || /(^|\/)IndexScreen-/.test(filename)
+        // A lazy import in the first download names only its styles there (the browser finds its scripts when
+        // it reads it), so the lists stay out of the first bytes; the home screen and the table of screens,
+        // which is itself lazy, keep their full lists so a screen's chunks arrive together.
+        resolveDependencies: (filename, deps, { hostId, hostType }) =>
+          hostType === 'html' ||
+          /(^|\/)(screens|IndexScreen)-/.test(hostId) ||
+          /(^|\/)IndexScreen-/.test(filename)
             ? deps
             : deps.filter((dep) => dep.endsWith('.css')),
       },
