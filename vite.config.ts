@@ -69,6 +69,21 @@ export default defineConfig(({ mode, command }) => {
             : deps.filter((dep) => dep.endsWith('.css')),
       },
       rollupOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // What the home page's opening requests need: the request layer and the services it calls.
+              // Every screen needs most of it, so it travels as one file instead of a handful of tiny
+              // ones, each a round trip on a slow network. The modules they import stay where they are
+              // (the settings and the host are in the first download already).
+              {
+                name: 'api',
+                test: /\/src\/(core\/(request|replyShape|utils|services\/(endpoint|content|goods|profile))|content\/(home|homeFeed))\.ts$|\/@noble\/hashes\/|^\0@oxc-project\+runtime@/,
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
         input: {
           index: here('index.html'),
           iframe: here('iframe.html'),

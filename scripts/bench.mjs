@@ -2,11 +2,19 @@
 // on a free port with a fresh temporary database, and runs Lighthouse (mobile profile, simulated slow
 // network and CPU) on the home page, the login screen and the news list, three cold runs each, in a fresh
 // Chromium every time. Prints the medians and the byte figures of the build and writes them to var/bench/.
+// The same runs measure the floor beside it: a bare Vue app with a router, a store and two lazy routes
+// (scripts/bench-floor/), built and served gzipped, so the home page's LCP can be read as a multiple of
+// what this stack costs at the least on this machine.
 // A benchmark, not a test: lab timings vary from run to run, so it fails only when it cannot measure.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import vue from '@vitejs/plugin-vue'
+import Fastify from 'fastify'
+import { build as viteBuild } from 'vite'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { buildIfStale, root } from './build-app.mjs'
@@ -16,6 +24,7 @@ import { freePort } from './free-port.mjs'
 
 const MODE = 'development'
 const DIST = 'var/bench/dist'
+const FLOOR_DIST = 'var/bench/floor'
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const PAGES = [
   { name: 'home', hash: '#/' },
@@ -60,6 +69,24 @@ async function startServer(port, dataDir) {
   return server
 }
 
+/** Builds the bare app and serves it, gzipped, on a free port of its own. */
+async function startFloor() {
+  await viteBuild({
+    root: join(root, 'scripts', 'bench-floor'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: 'false' },
+    build: { outDir: join(root, FLOOR_DIST), emptyOutDir: true, target: 'es2019' },
+  })
+  const app = Fastify()
+  await app.register(fastifyCompress, { threshold: 256 })
+  await app.register(fastifyStatic, { root: join(root, FLOOR_DIST) })
+  await app.listen({ host: '127.0.0.1', port: await freePort() })
+  return app
+}
+
 /** One cold run: a fresh browser, so nothing is cached from an earlier page or run. */
 async function measure(url, chromePath) {
   const chrome = await chromeLauncher.launch({
@@ -95,7 +122,7 @@ async function measureWithRetries(url, chromePath, retries = 2) {
   }
 }
 
-function report(pages, bytes) {
+function report(pages, bytes, floor) {
   const rows = pages.map(({ name, median: m }) => [
     name,
     String(m.score),
@@ -110,6 +137,13 @@ function report(pages, bytes) {
   console.log(`\nLighthouse ${lighthouseVersion}, mobile profile, median of ${RUNS} cold runs:`)
   console.log(line(head))
   for (const row of rows) console.log(line(row))
+  const home = pages.find((p) => p.name === 'home')
+  if (floor && home) {
+    console.log(
+      `\nHome LCP ${(home.median.lcp / floor.median.lcp).toFixed(2)}x the bare Vue app's ` +
+        `(${(floor.median.lcp / 1000).toFixed(2)} s, score ${floor.median.score}, FCP ${(floor.median.fcp / 1000).toFixed(2)} s)`,
+    )
+  }
   console.log('\nBytes (gzip):')
   for (const text of judge(bytes).lines) console.log(`  ${text}`)
   console.log(`  largest screen chunk: ${kib(bytes.screenChunks[0]?.bytes ?? 0)}`)
@@ -124,27 +158,48 @@ const bytes = measureBuild(join(root, DIST))
 const dataDir = mkdtempSync(join(tmpdir(), 'qzw-bench-'))
 const port = await freePort()
 const server = await startServer(port, dataDir)
+const floorServer = await startFloor()
+
+async function measurePage(name, url) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    console.log(`${name}: run ${i + 1} of ${RUNS}`)
+    runs.push(await measureWithRetries(url, chromePath))
+  }
+  return {
+    runs,
+    median: Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])),
+  }
+}
+
 try {
   const pages = []
   for (const page of PAGES) {
-    const url = `http://127.0.0.1:${port}/${page.hash}`
-    const runs = []
-    for (let i = 0; i < RUNS; i++) {
-      console.log(`${page.name}: run ${i + 1} of ${RUNS}`)
-      runs.push(await measureWithRetries(url, chromePath))
-    }
-    const m = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
-    pages.push({ name: page.name, url: page.hash, runs, median: m })
+    const measured = await measurePage(page.name, `http://127.0.0.1:${port}/${page.hash}`)
+    pages.push({ name: page.name, url: page.hash, ...measured })
   }
-  report(pages, bytes)
+  const { port: floorPort } = floorServer.server.address()
+  const floor = {
+    name: 'bare Vue app',
+    ...(await measurePage('bare Vue app', `http://127.0.0.1:${floorPort}/#/`)),
+  }
+  report(pages, bytes, floor)
   const out = join(root, 'var', 'bench')
   mkdirSync(out, { recursive: true })
-  const record = { at: new Date().toISOString(), lighthouse: lighthouseVersion, runs: RUNS, pages, bytes }
+  const record = {
+    at: new Date().toISOString(),
+    lighthouse: lighthouseVersion,
+    runs: RUNS,
+    pages,
+    floor,
+    bytes,
+  }
   const stamp = record.at.replace(/[:.]/g, '-')
   writeFileSync(join(out, `bench-${stamp}.json`), JSON.stringify(record, null, 2))
   writeFileSync(join(out, 'latest.json'), JSON.stringify(record, null, 2))
   console.log(`\nWritten to var/bench/bench-${stamp}.json (and var/bench/latest.json).`)
 } finally {
+  await floorServer.close()
   server.kill('SIGTERM')
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -6,6 +6,8 @@ import {
   createSessionStore,
   saveState,
   sessionKey,
+  sessionLoad,
+  sessionSave,
   useSessionStore,
   type SessionActions,
   type SessionState,
@@ -193,4 +195,27 @@ describe('useSessionStore', () => {
     // @ts-expect-error no such action
     void store.dispatch('logout')
   }
+})
+
+describe('sessionSave and sessionLoad', () => {
+  beforeEach(() => sessionStorage.clear())
+
+  it.each<[string, unknown]>([
+    ['a record', { title: '公告', list: [1, 'a'] }],
+    ['a list', ['12', '13']],
+    ['a number', 2],
+    ['zero', 0],
+    ['text', '12,13'],
+    ['false', false],
+  ])('gives back %s as it was saved, stored as JSON text', (_name, value) => {
+    sessionSave('key', value)
+    expect(sessionStorage.getItem('key')).toBe(JSON.stringify(value))
+    expect(sessionLoad('key')).toEqual(value)
+  })
+
+  it('gives null for a key never written or holding text that is not JSON', () => {
+    expect(sessionLoad('never')).toBeNull()
+    sessionStorage.setItem('broken', '{"a":')
+    expect(sessionLoad('broken')).toBeNull()
+  })
 })

@@ -2,7 +2,25 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore, type Store } from 'vuex'
 import { hostStorage, StorageKeys } from '../host'
-import { sessionLoad, sessionSave } from './pageUtils'
+
+/** Writes a value to the page's session storage, as JSON. */
+export function sessionSave(key: string, value: unknown): void {
+  try {
+    window.sessionStorage.setItem(key, JSON.stringify(value))
+  } catch {
+    // Storage full or blocked: the value only lives as long as the page then.
+  }
+}
+
+/** What `sessionSave` stored, parsed; null when never written or no longer readable. */
+export function sessionLoad<T = unknown>(key: string): T | null {
+  try {
+    const text = window.sessionStorage.getItem(key)
+    return text === null ? null : (JSON.parse(text) as T)
+  } catch {
+    return null
+  }
+}
 
 /** An article handed to the readers: plain-text title, HTML content. */
 export interface ContentRecord {

@@ -7,8 +7,6 @@ import {
   isEmptyRecord,
   mobilePattern,
   queryParams,
-  sessionLoad,
-  sessionSave,
   setCookie,
   unescapeText,
 } from './utils'
@@ -121,29 +119,6 @@ describe('setCookie', () => {
   it('sets a cookie the page can read back', () => {
     setCookie('nick', '青渚 湾')
     expect(document.cookie.split('; ')).toContain('nick=%u9752%u6E1A%20%u6E7E')
-  })
-})
-
-describe('sessionSave and sessionLoad', () => {
-  beforeEach(() => sessionStorage.clear())
-
-  it.each<[string, unknown]>([
-    ['a record', { title: '公告', list: [1, 'a'] }],
-    ['a list', ['12', '13']],
-    ['a number', 2],
-    ['zero', 0],
-    ['text', '12,13'],
-    ['false', false],
-  ])('gives back %s as it was saved, stored as JSON text', (_name, value) => {
-    sessionSave('key', value)
-    expect(sessionStorage.getItem('key')).toBe(JSON.stringify(value))
-    expect(sessionLoad('key')).toEqual(value)
-  })
-
-  it('gives null for a key never written or holding text that is not JSON', () => {
-    expect(sessionLoad('never')).toBeNull()
-    sessionStorage.setItem('broken', '{"a":')
-    expect(sessionLoad('broken')).toBeNull()
   })
 })
 

@@ -1,6 +1,5 @@
-// Small helpers every layer shares: route queries, emptiness tests, storage writers, scroll metrics, patterns.
-// The shell's own (storage, scroll metrics) live apart, so that the first download carries only those.
-export { contentHeight, scrollOffset, sessionLoad, sessionSave, visibleHeight } from './pageUtils'
+// Small helpers every layer shares: route queries, emptiness tests, cookies, patterns. The shell's own
+// (session storage, scroll metrics) live apart in pageUtils.ts, which the first download carries.
 
 /** Decodes %XX and %uXXXX escapes one character at a time; "+" stays "+". */
 export function unescapeText(text: string): string {

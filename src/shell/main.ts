@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { AppConfig } from '../core/config'
 import { createSessionStore, sessionKey } from '../core/store'
 import { hostBridge } from '../host'
-import { createAppRouter, preloadScreenOf } from './router'
+import { createAppRouter, preloadScreenOf, routePathOf } from './router'
 import { preloadScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
@@ -30,15 +30,41 @@ function start(): void {
   app.directive('pressable', pressable)
   // eslint-disable-next-line vue/component-definition-name-casing -- list screens use it as <scroll>
   app.component('scroll', ScrollPage)
+  // Opening on the home page: its requests go out now, beside the download of its screen.
+  const homeFeed =
+    routePathOf(window.location.hash) === '/'
+      ? import('../content/homeFeed').then(
+          (feed) => {
+            feed.prefetchHomeFeed()
+            return feed
+          },
+          () => null,
+        )
+      : null
   // Mounting once the first screen is in avoids a frame of header and tab bar for the wrong route.
   router
     .isReady()
     .catch(() => undefined)
     .then(() => {
       app.mount('#app')
-      // After the first screen, so that it never waits behind the table of the others.
-      preloadScreenTable()
+      // Whatever the first screen is, it has taken the replies sent ahead for it by now.
+      void homeFeed?.then((feed) => feed?.settleHomeFeed())
+      afterFirstScreen(preloadScreenTable)
     })
+}
+
+/** Time the first screen's own requests and pictures have the network to themselves. */
+const FIRST_SCREEN_QUIET_MS = 1500
+
+/**
+ * The table of the other screens is fetched once the first screen has had its requests and pictures answered
+ * undisturbed: only the member's first move elsewhere needs it, and a move before it is in fetches it then.
+ */
+function afterFirstScreen(task: () => void): void {
+  setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 1000 })
+    else task()
+  }, FIRST_SCREEN_QUIET_MS)
 }
 
 if (AppConfig.global.isApp) {

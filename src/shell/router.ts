@@ -33,14 +33,18 @@ export function createAppRouter(
   return router
 }
 
+/** The route path a location hash names, as the router matches it: case and a trailing slash ignored. */
+export function routePathOf(hash: string): string {
+  return (hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1').toLowerCase()
+}
+
 /**
  * Starts loading the screen of the address the page opened on, so that its chunk downloads while the host
  * gets ready instead of after. The navigation that follows reuses the same load (the loaders share one
  * pending import); a failed load here is left for that navigation to retry.
  */
 export function preloadScreenOf(hash: string, routes: readonly RouteRecordRaw[] = RouteTable): void {
-  // The router matches paths ignoring case and a trailing slash; a preload that misses only costs time.
-  const path = (hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1').toLowerCase()
+  const path = routePathOf(hash)
   const record = routes.find((r) => r.path.toLowerCase() === path)
   const loader = record && 'component' in record ? record.component : undefined
   if (typeof loader !== 'function') return
