@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { shippedAssets } from './scripts/vite-plugins.ts'
+import { homeScreenFiles, shippedAssets } from './scripts/vite-plugins.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -24,7 +24,11 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    plugins: [vue(), shippedAssets({ classicScripts: ['host-kit.js', 'layout.js'] })],
+    plugins: [
+      vue(),
+      homeScreenFiles({ screenModule: 'src/content/IndexScreen.vue' }),
+      shippedAssets({ classicScripts: ['host-kit.js', 'layout.js'] }),
+    ],
     define: {
       // Every component is <script setup>: the Options API is dead weight in the first download.
       __VUE_OPTIONS_API__: 'false',

@@ -30,3 +30,33 @@
     if (event.persisted) later()
   })
 })()
+
+/*
+ * Opening on the home page, its screen's files start downloading now, beside the app's own, instead of once
+ * the app has run. The build lists them in <meta name="home-screen-files"> (paths from this page); any other
+ * first address loads only what it needs. The app's later import of the same files reuses these downloads.
+ */
+;(function () {
+  'use strict'
+  var meta = document.querySelector('meta[name="home-screen-files"]')
+  if (!meta) return
+  // The path the router matches: case and a trailing slash aside, before any query.
+  var path = (location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1')
+  if (path !== '/') return
+  var files = (meta.getAttribute('content') || '').split(/\s+/)
+  for (var i = 0; i < files.length; i++) {
+    var file = files[i]
+    // Only our own assets: a relative path without a scheme or a way up.
+    if (!/^\.\/assets\/[\w.-]+\.(js|css)$/.test(file)) continue
+    var link = document.createElement('link')
+    if (/\.css$/.test(file)) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.crossOrigin = ''
+    link.href = file
+    document.head.appendChild(link)
+  }
+})()

@@ -116,3 +116,50 @@ describe('layout script', () => {
     expect(root.dataset.dpr).toBe(dpr)
   })
 })
+
+describe('layout script: the home screen files', () => {
+  const files = './assets/IndexScreen-a1.js ./assets/api-b2.js ./assets/IndexScreen-c3.css'
+  function bootPage(content: string | null) {
+    document.head.innerHTML = ''
+    if (content !== null) {
+      const meta = document.createElement('meta')
+      meta.name = 'home-screen-files'
+      meta.content = content
+      document.head.appendChild(meta)
+    }
+  }
+  const preloads = () =>
+    [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.as])
+  afterEach(() => {
+    document.head.innerHTML = ''
+    window.history.replaceState(null, '', '/')
+  })
+
+  it.each(['', '#', '#/', '#/?shiming=0', '#//'])('opening on %j fetches them at once', (hash) => {
+    window.history.replaceState(null, '', `/${hash}`)
+    bootPage(files)
+    run('layout.js')
+    expect(preloads()).toEqual([
+      ['modulepreload', './assets/IndexScreen-a1.js', ''],
+      ['modulepreload', './assets/api-b2.js', ''],
+      ['preload', './assets/IndexScreen-c3.css', 'style'],
+    ])
+    expect([...document.head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true)
+  })
+
+  it.each(['#/login', '#/newss', '#/goodsDetails?id=3'])('opening on %s fetches none of them', (hash) => {
+    window.history.replaceState(null, '', `/${hash}`)
+    bootPage(files)
+    run('layout.js')
+    expect(preloads()).toEqual([])
+  })
+
+  it('fetches nothing without the list, and nothing from outside the assets folder', () => {
+    bootPage(null)
+    run('layout.js')
+    expect(preloads()).toEqual([])
+    bootPage('https://elsewhere.example/x.js ./assets/../x.js //cdn/x.js ./assets/a.json ./assets/ok.js')
+    run('layout.js')
+    expect(preloads()).toEqual([['modulepreload', './assets/ok.js', '']])
+  })
+})
