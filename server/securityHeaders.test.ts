@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, testConfig } from './testing/build'
-import { pagePolicy, policyText } from './securityHeaders'
+import { DOCUMENT_ONLY_HEADERS, pagePolicy, policyText } from './securityHeaders'
 
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'qzw-dist-'))
@@ -65,6 +65,32 @@ describe('security headers', () => {
       )
     }
     expect(directive(await csp('/'), 'script-src')).toBe("script-src 'self'")
+  })
+
+  it('sends scripts and styles without the headers only documents heed, and pages and pictures with them', async () => {
+    const dir = builtApp()
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'app-1a.js'), 'export const a = 1')
+    writeFileSync(join(dir, 'assets', 'app-1a.css'), 'a{color:red}')
+    const server = await build({ DIST_DIR: dir })
+    for (const url of ['/assets/app-1a.js', '/assets/app-1a.css', '/captcha/slider-captcha.js']) {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode, url).toBe(200)
+      for (const name of DOCUMENT_ONLY_HEADERS)
+        expect(response.headers[name], `${url} ${name}`).toBeUndefined()
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(response.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+      expect(response.headers['cross-origin-resource-policy'], url).toBe('cross-origin')
+    }
+    // An SVG opened by itself is a document, and so is every page.
+    for (const url of ['/', '/content/banner/1.svg']) {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode, url).toBe(200)
+      expect(directive(response.headers['content-security-policy'] as string, 'script-src'), url).toBe(
+        "script-src 'self'",
+      )
+      expect(response.headers['x-frame-options'], url).toBe('DENY')
+    }
   })
 
   it('allows exactly the configured outside services', () => {

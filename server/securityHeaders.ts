@@ -69,6 +69,22 @@ function framedBySelf(request: FastifyRequest): boolean {
   )
 }
 
+/** Headers that govern how a document behaves, and mean nothing on a script or a stylesheet. */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+  'origin-agent-cluster',
+  'cross-origin-opener-policy',
+] as const
+
+function isScriptOrStyle(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^(application|text)\/(javascript|css)\b/i.test(contentType)
+}
+
 export default async function securityHeaders(app: App) {
   const directives = pagePolicy(app.config)
   const forFrames = policyText({ ...directives, 'frame-ancestors': ["'self'"] })
@@ -81,6 +97,13 @@ export default async function securityHeaders(app: App) {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
   app.addHook('onSend', async (request, reply) => {
+    if (isScriptOrStyle(reply.getHeader('content-type'))) {
+      // Only documents heed these; on the many small scripts and styles of a first download they add most
+      // of a kilobyte each on a slow line for nothing. nosniff, the referrer, resource and transport
+      // policies and the cache headers stay.
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+      return
+    }
     // A page that does not exist shows nothing worth framing; the app's test frame points at one.
     if (!framedBySelf(request) && reply.statusCode !== 404) return
     reply.header('Content-Security-Policy', forFrames)
