@@ -13,8 +13,8 @@ import { hostBridge } from '../host'
 import { versionParams } from './home'
 
 /** The discount strip's goods class, and the length of the strip and of the ticker. */
-export const DISCOUNT_CLASS = 5
-export const FEED_PAGE_SIZE = 25
+const DISCOUNT_CLASS = 5
+const PAGE_SIZE = 25
 
 export interface HomeFeed {
   ticker: Promise<Reply<TickerRecord[]>>
@@ -24,20 +24,18 @@ export interface HomeFeed {
   goods: Promise<Reply<Page<GoodsRecord>>>
 }
 
-/** Sends the five requests at once, in the order the page lists them. */
+/** Sends the five requests at once, in the order the page lists them (the order of the fields). */
 function sendHomeFeed(): HomeFeed {
   const { isApp, currentVersion } = AppConfig.global
-  const ticker = new Promise<Reply<TickerRecord[]>>((done) => ticketlList({ pageSize: FEED_PAGE_SIZE }, done))
-  const version = new Promise<Reply<AppVersionRecord>>((done) =>
-    appVersion(versionParams(isApp, isApp ? hostBridge().systemType : '', currentVersion), done),
-  )
   return {
-    ticker,
-    version,
+    ticker: new Promise((done) => ticketlList({ pageSize: PAGE_SIZE }, done)),
+    version: new Promise((done) =>
+      appVersion(versionParams(isApp, isApp ? hostBridge().systemType : '', currentVersion), done),
+    ),
     banner: new Promise((done) => banner(done)),
     information: new Promise((done) => information(done)),
     goods: new Promise((done) =>
-      getGoodsList({ pageNumber: 1, pageSize: FEED_PAGE_SIZE, classId: DISCOUNT_CLASS }, done),
+      getGoodsList({ pageNumber: 1, pageSize: PAGE_SIZE, classId: DISCOUNT_CLASS }, done),
     ),
   }
 }

@@ -1,5 +1,5 @@
-// Small helpers every layer shares: route queries, emptiness tests, cookies, patterns. The shell's own
-// (session storage, scroll metrics) live apart in pageUtils.ts, which the first download carries.
+// Small helpers every layer shares: route queries, emptiness tests, cookies, patterns. Session storage,
+// which the shell needs at start, lives in the store's module, so the first download carries none of these.
 
 /** Decodes %XX and %uXXXX escapes one character at a time; "+" stays "+". */
 export function unescapeText(text: string): string {
