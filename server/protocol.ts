@@ -175,7 +175,9 @@ export function replyWithRefusal(
   const underApi = request.url.startsWith('/api/')
   const answer = (status: number, errCode: string, errMsg: string) =>
     reply.code(underApi ? 200 : status).send(refusal(errCode, errMsg))
-  if (error instanceof Refusal) return answer(400, error.errCode, error.message)
+  if (error instanceof Refusal) {
+    return answer((error as { statusCode?: number }).statusCode ?? 400, error.errCode, error.message)
+  }
   if (isValidationError(error)) return answer(400, 'PARAM.0001', validationMessage(error.validation, request))
   const status = (error as FastifyError).statusCode ?? 500
   if (status === 413) return answer(413, 'SYS.0413', '请求内容过大')

@@ -372,10 +372,16 @@ CREATE INDEX IF NOT EXISTS transfer_member ON transfer (member_id, created_at);
 -- (wallet: end)
 
 
--- hardening: wrong sign-in passwords per number, for the temporary lock after repeated failures
-CREATE TABLE IF NOT EXISTS login_failure (
+-- The sign-in lock's first table, counted by number alone; attempt_failure took its place.
+DROP TABLE IF EXISTS login_failure;
+
+-- Wrong passwords, counted per rule: sign-ins by number and address ('login', subject "mobile address"),
+-- sign-ins by number ('login-number'), payment passwords by member ('pay', subject the member id).
+CREATE TABLE IF NOT EXISTS attempt_failure (
   id        INTEGER PRIMARY KEY,
-  mobile    TEXT NOT NULL,
+  scope     TEXT NOT NULL,
+  subject   TEXT NOT NULL,
   failed_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failure_mobile ON login_failure (mobile, failed_at);
+CREATE INDEX IF NOT EXISTS attempt_failure_subject ON attempt_failure (scope, subject, failed_at);
+CREATE INDEX IF NOT EXISTS attempt_failure_time ON attempt_failure (failed_at);

@@ -30,6 +30,8 @@ body{margin:0;font:15px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Micr
 const backLink = '<a class="gw-btn gw-pay" target="_top" href="' + BACK + '">返回商户</a>'
 
 export default async function gateway(app: App) {
+  if (app.config.mode === 'production')
+    throw new Error('The stand-in payment gateway never runs in production.')
   await app.register(formbody)
   const orderQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) })
   // The hand-off's frame page shows these pages in its frame.

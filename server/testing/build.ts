@@ -5,6 +5,14 @@ import { loadConfig, type ServerConfig } from '../config'
 import { buildRequest, md5Lower, type Params } from '../../src/core/request'
 import type { ReplyRecord } from '../protocol'
 
+/** What a production start needs beside the sign key: the real gateway's and captcha service's settings. */
+export const PRODUCTION_SERVICES: NodeJS.ProcessEnv = {
+  PAYMENT_GATEWAY_URL: 'https://pay.example.com/cashier',
+  PAYMENT_NOTIFY_SECRET: 'prod-notify-secret-0123456789',
+  CAPTCHA_VERIFY_URL: 'https://captcha.example.com/siteverify',
+  CAPTCHA_SECRET: 'prod-captcha-secret',
+}
+
 export function testConfig(overrides: NodeJS.ProcessEnv = {}): ServerConfig {
   return loadConfig({ APP_MODE: 'test', DATA_DIR: ':memory:', DIST_DIR: 'var/no-dist', ...overrides })
 }
