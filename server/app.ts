@@ -18,6 +18,7 @@ import appPages from './static/app-pages'
 import standIns from './static/index'
 import mallDev from './static/mall-dev'
 import purgeTimer from './purge'
+import paymentNotifications from './payments'
 import type { App } from './types'
 
 export interface BuildOptions {
@@ -78,6 +79,7 @@ export async function buildApp({
   await app.register(fastifyCompress, compression)
   await securityHeaders(app)
   await app.register(api, { prefix: '/api' })
+  await app.register(paymentNotifications)
   await app.register(avatarFiles)
   await app.register(mallDev)
   if (config.standIns) await app.register(standIns)

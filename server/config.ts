@@ -152,7 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     standIns: !production || merged.STAND_INS === '1',
     moneyStandIns: !production,
     trustProxy: trustProxy(merged.TRUST_PROXY),
-    paymentSecret: merged.PAYMENT_NOTIFY_SECRET ?? '',
+    // The stand-in gateway signs with this outside production; production must be given its own.
+    paymentSecret: merged.PAYMENT_NOTIFY_SECRET || (production ? '' : 'stand-in-gateway-secret'),
     captchaVerifyUrl: merged.CAPTCHA_VERIFY_URL ?? '',
     captchaSecret: merged.CAPTCHA_SECRET ?? '',
     addressLimitFactor: positive(merged.ADDRESS_LIMIT_FACTOR, 1),

@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
+import { reportStorageFailure } from './dataFolder'
 
 export interface ReplyRecord<T = unknown> {
   success: boolean
@@ -183,6 +184,8 @@ export function replyWithRefusal(
   if (status === 413) return answer(413, 'SYS.0413', '请求内容过大')
   if (status === 415) return answer(415, 'SYS.0415', '不支持的请求格式')
   if (status >= 400 && status < 500) return answer(status, 'PARAM.0002', '请求内容无法解析')
-  request.log.error({ err: error }, 'request failed')
+  if (!reportStorageFailure(request.log, request.server.db, error)) {
+    request.log.error({ err: error }, 'request failed')
+  }
   return answer(500, 'SYS.9999', '系统繁忙，请稍后再试')
 }

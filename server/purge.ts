@@ -1,5 +1,6 @@
 // Rows that only matter for a while are removed on a timer: spent and expired captcha tokens, ended and
 // expired sessions, old SMS codes and wrong-password counts, and old page views of the analytics stand-in.
+import { reportStorageFailure } from './dataFolder'
 import type { App } from './types'
 
 export const PURGE_EVERY_MS = 10 * 60_000
@@ -18,7 +19,8 @@ export default async function purgeTimer(app: App) {
       const removed = purgeExpired(app)
       if (removed > 0) app.log.info({ removed }, 'purged expired rows')
     } catch (error) {
-      app.log.error({ err: error }, 'purging expired rows failed')
+      if (!reportStorageFailure(app.log, app.db, error))
+        app.log.error({ err: error }, 'purging expired rows failed')
     }
   }
   let timer: ReturnType<typeof setInterval> | undefined

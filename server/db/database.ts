@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { DataFolderError, checkDatabaseWritable, checkFolderWritable } from '../dataFolder'
 import { seed } from './seed'
 
 export type Db = Database.Database
@@ -23,9 +24,24 @@ export async function openDatabase(
   now: () => number,
   options: { demoMembers?: boolean } = {},
 ): Promise<OpenedDatabase> {
-  if (dataDir !== ':memory:') mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databaseFile(dataDir))
-  db.pragma('journal_mode = WAL')
+  const file = databaseFile(dataDir)
+  if (dataDir !== ':memory:') {
+    try {
+      mkdirSync(dataDir, { recursive: true })
+    } catch (error) {
+      throw new DataFolderError('the data folder', dataDir, error)
+    }
+    checkFolderWritable(dataDir)
+  }
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    checkDatabaseWritable(db, file)
+  } catch (error) {
+    db?.close()
+    throw error instanceof DataFolderError ? error : new DataFolderError('the database', file, error)
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)

@@ -13,6 +13,23 @@ export const PRODUCTION_SERVICES: NodeJS.ProcessEnv = {
   CAPTCHA_SECRET: 'prod-captcha-secret',
 }
 
+/** The signed fields of a recharge reply's payment request: its form's hidden inputs, or its address's query. */
+export function paymentRequestOf(requestData: string): Record<string, string> {
+  if (/^https?:/.test(requestData)) return Object.fromEntries(new URL(requestData).searchParams)
+  const unescape = (text: string) =>
+    text
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&')
+  return Object.fromEntries(
+    [...requestData.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((m) => [
+      unescape(m[1]!),
+      unescape(m[2]!),
+    ]),
+  )
+}
+
 export function testConfig(overrides: NodeJS.ProcessEnv = {}): ServerConfig {
   return loadConfig({ APP_MODE: 'test', DATA_DIR: ':memory:', DIST_DIR: 'var/no-dist', ...overrides })
 }
