@@ -57,10 +57,11 @@ export function costOf(price: number, quantity: number): number {
 }
 
 /**
- * The fee of a sale (hundredths): quantity × price × rate to the nearest cent, an exact half going up. It is
- * worked out exactly as the sell dialog shows it to the member (the same floating-point product, rounded the
- * same way), so the fee taken is the fee that was on the screen, also where the product lies a hair below a
- * half cent (10 × 2.35 × 0.03 is ¥0.70). It never exceeds what the sale pays.
+ * The fee on `quantity` vouchers (hundredths): quantity × price × rate to the nearest cent, an exact half going
+ * up, worked out as the sell dialog shows it (the same floating-point product, rounded the same way: 10 × 2.35
+ * × 0.03 is ¥0.70). It never exceeds `total`. A sale is charged the fee on everything sold into the order up
+ * to and including it, less the fee on what was sold before, so the first sale into an order pays exactly
+ * what the dialog showed and slicing an order never saves a fee.
  */
 export function feeOf(quantity: number, price: number, rate: number, total: number): number {
   return Math.min(total, Math.max(0, centsShown((quantity / 100) * (price / 100) * rate)))
@@ -363,12 +364,19 @@ export function marketRepository(db: Db, now: Clock, members: MembersRepository)
         }
         const sold = order.sell_amount + quantity
         const complete = sold === order.amount
-        // The last sale takes whatever is still held, so the rounding of partial sales never strands a cent.
-        const total = complete ? order.reserved : Math.min(order.reserved, costOf(order.price, quantity))
-        // Vouchers are never given away: a sale too small to be worth a cent, or one the held cash can no
-        // longer pay for, is turned down.
-        if (total <= 0) throw new Refusal('MARKET.0009', '出售数量过小，请增加出售数量')
-        const fee = feeOf(quantity, order.price, repository.feeRate(), total)
+        // Each sale is priced as the order's running total: what everything sold so far costs, less what it
+        // cost before this sale. However the order is sliced, its sales add up to the cost of the whole, which
+        // is the cash held for it; the last sale takes whatever is still held (orders from before this rule
+        // included), so rounding never strands a cent.
+        const total = complete
+          ? order.reserved
+          : Math.min(order.reserved, costOf(order.price, sold) - costOf(order.price, order.sell_amount))
+        const rate = repository.feeRate()
+        const feeUpTo = (quantity: number) =>
+          feeOf(quantity, order.price, rate, costOf(order.price, quantity))
+        const fee = feeUpTo(sold) - feeUpTo(order.sell_amount)
+        // Vouchers are never given away: a sale too small to bring the seller a cent is turned down.
+        if (total - fee <= 0) throw new Refusal('MARKET.0009', '出售数量过小，请增加出售数量')
         const price = `单价 ¥${amount(order.price).toFixed(2)}`
         repository.updateOrder(order.id, {
           sellAmount: sold,
