@@ -5,7 +5,15 @@ import { dayStart, minuteOfDay } from '../repositories/wallet'
 import type { App } from '../types'
 import { requirePayPassword } from './guards'
 import { digest, form, pageFields, pageOf } from './fields'
-import { hundredthsOf, memberOnly, money, requireOpen, settingHundredths, settingText } from './walletFields'
+import {
+  hundredthsOf,
+  memberOnly,
+  money,
+  rateShare,
+  requireOpen,
+  settingHundredths,
+  settingText,
+} from './walletFields'
 
 /** "09:30" → 570; an unreadable time gives `fallback`. */
 function minutesOf(text: string, fallback: number): number {
@@ -46,7 +54,7 @@ export default async function withdrawRoutes(app: App) {
     min: settingHundredths(app, 'withdraw_min_amt', 0),
     max: settingHundredths(app, 'withdraw_max_amt', 0),
     count: Number(settingText(app, 'withdraw_count_amt', '0')) || 0,
-    rate: Number(settingText(app, 'withdraw_rate', '0')) || 0,
+    rate: settingText(app, 'withdraw_rate', '0'),
     begin: settingText(app, 'withdraw_begin_time', '00:00'),
     end: settingText(app, 'withdraw_end_time', '23:59'),
   })
@@ -62,7 +70,7 @@ export default async function withdrawRoutes(app: App) {
         withdraw_begin_time: l.begin,
         withdraw_end_time: l.end,
         withdraw_count_amt: l.count,
-        withdraw_rate: l.rate,
+        withdraw_rate: Number(l.rate) || 0,
         withdraw_status: settingText(app, 'withdraw_status', 'open'),
         withdraw_user_close: settingText(app, 'withdraw_user_close'),
         dailyCount: wallet.withdrawalsSince(request.session!.memberId, dayStart(app.clock())),
@@ -102,7 +110,7 @@ export default async function withdrawRoutes(app: App) {
       const card = bankAccounts.ofMember(Number(body.cardId), memberId)
       if (!card) throw new Refusal('WITHDRAW.0006', '请选择提现银行卡')
       await requirePayPassword(app, memberId, body.password)
-      const fee = Math.round(hundredths * l.rate)
+      const fee = rateShare(hundredths, l.rate, 'up')
       const id = app.db.transaction(() => {
         // Counted and debited in one transaction, so two requests at once cannot both take the last slot.
         if (l.count > 0 && wallet.withdrawalsSince(memberId, dayStart(app.clock())) >= l.count) {

@@ -17,6 +17,30 @@ export function hundredthsOf(text: string): number {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
 
+/**
+ * A rate as the exact decimal it was written as (0.02, "0.01", 1.25, 7e-3): numerator and power of ten. Read
+ * from the digits, so 0.07 is 7/100 and not the binary fraction just above it. Anything else reads as 0.
+ */
+function decimalRate(rate: number | string): [bigint, bigint] {
+  const match = /^(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(String(rate).trim())
+  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return [0n, 1n]
+  const digits = `${match[1]}${match[2] ?? ''}`
+  const scale = (match[2] ?? '').length - Number(match[3] ?? 0)
+  return scale >= 0 ? [BigInt(digits), 10n ** BigInt(scale)] : [BigInt(digits) * 10n ** BigInt(-scale), 1n]
+}
+
+/**
+ * `hundredths` × `rate` as whole hundredths, rounded up or down, worked out exactly. Every fee of the wallet
+ * rounds up and every amount credited after a conversion rounds down, so an amount split into small parts
+ * never pays less fee, nor receives more, than the whole would.
+ */
+export function rateShare(hundredths: number, rate: number | string, rounding: 'up' | 'down'): number {
+  const [numerator, denominator] = decimalRate(rate)
+  const product = BigInt(hundredths) * numerator
+  const whole = product / denominator
+  return Number(rounding === 'up' && whole * denominator < product ? whole + 1n : whole)
+}
+
 /** A setting in yuan as hundredths; missing or unreadable settings give `fallback`. */
 export function settingHundredths(app: App, key: string, fallback: number): number {
   const value = Number(app.repos.content.setting(key))

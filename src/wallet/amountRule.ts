@@ -25,3 +25,38 @@ export function yuan(value: unknown): string {
   const number = Number(value)
   return Number.isFinite(number) ? number.toFixed(2) : '0.00'
 }
+
+/** A rate as the exact decimal it was written as (0.01, "0.07", 7e-3): numerator and power of ten. */
+function decimalRate(rate: unknown): [bigint, bigint] {
+  const text = typeof rate === 'number' || typeof rate === 'string' ? String(rate).trim() : ''
+  const match = /^(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(text)
+  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return [0n, 1n]
+  const digits = `${match[1]}${match[2] ?? ''}`
+  const scale = (match[2] ?? '').length - Number(match[3] ?? 0)
+  return scale >= 0 ? [BigInt(digits), 10n ** BigInt(scale)] : [BigInt(digits) * 10n ** BigInt(-scale), 1n]
+}
+
+/** An amount in the money fields' form ("12", "12.", "12.5", or the balance as a number) in hundredths. */
+function hundredthsOf(amount: unknown): number {
+  const text = typeof amount === 'number' || typeof amount === 'string' ? String(amount) : ''
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text)
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
+}
+
+/**
+ * "实际到账" of a withdrawal, in yuan: the amount less its fee, the fee being the rate's share rounded up to
+ * the cent and computed on the decimal digits, exactly as the server takes it (100.5 at 1 % arrives as 99.49).
+ */
+export function withdrawNet(amount: unknown, rate: unknown): number {
+  const hundredths = hundredthsOf(amount)
+  const [numerator, denominator] = decimalRate(rate)
+  const product = BigInt(hundredths) * numerator
+  const fee = (product + denominator - 1n) / denominator
+  return (hundredths - Number(fee)) / 100
+}
+
+/** A rate as a percentage for reading: 0.07 is "7", without the floating-point tail of 0.07 × 100. */
+export function percentText(rate: unknown): string {
+  const number = Number(rate) || 0
+  return String(Number((number * 100).toPrecision(12)))
+}
