@@ -149,13 +149,22 @@ describe('offline remittance', () => {
   })
 
   it.each([
-    ['an unknown account', { bankId: '999' }, '请选择汇入账号'],
-    ['a zero amount', { tranAmt: '0' }, '请输入正确的汇款金额'],
-    ['an amount that is no number', { tranAmt: 'abc' }, '汇款金额格式不正确'],
-  ])('refuses a remittance to %s', async (_case, fields, message) => {
-    const { call } = await signedIn()
+    ['an unknown account', { bankId: '999' }, [], '请选择汇入账号'],
+    ['a zero amount', { tranAmt: '0' }, [], '请输入正确的汇款金额'],
+    ['an amount that is no number', { tranAmt: 'abc' }, [], '汇款金额格式不正确'],
+    ['more than any remittance', { tranAmt: '999999999.99' }, [], '单笔最高汇款1000000元'],
+    [
+      'more than the configured maximum',
+      { tranAmt: '50000.01' },
+      [['remit_max_amt', '50000']],
+      '单笔最高汇款50000元',
+    ],
+  ] as const)('refuses a remittance to %s', async (_case, fields, settings, message) => {
+    const { server, call } = await signedIn()
+    for (const [key, value] of settings) setting(server, key, value)
     const reply = await call('trading/offlineRecharge', { tranAmt: '200', bankId: '1', type: '', ...fields })
     expect(reply).toMatchObject({ success: false, errMsg: message })
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM remittance').get()).toEqual({ n: 0 })
   })
 
   it('registers an order that finance credits once', async () => {
