@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
 import { Refusal } from '../protocol'
-import type { Clock } from './clock'
+import { minutesOf, type Clock } from './clock'
 import { page, shortMobile, type Page } from './content'
 import { amount, type MembersRepository } from './members'
 
@@ -159,6 +159,25 @@ export function marketRepository(db: Db, now: Clock, members: MembersRepository)
     feeRate(): number {
       const rate = Number(setting('market_trade_rate') ?? '0')
       return Number.isFinite(rate) && rate >= 0 && rate < 1 ? rate : 0
+    },
+
+    /**
+     * The daily trading hours in Shanghai time, from `begin` up to but not including `end`, in minutes after
+     * midnight: the settings `market_begin_time` and `market_end_time` ("09:00", "21:00" as the trade rules
+     * publish them when unset or unreadable). An end before the beginning runs through midnight.
+     */
+    tradingHours(): { begin: number; end: number } {
+      return {
+        begin: minutesOf(setting('market_begin_time'), 9 * 60),
+        end: minutesOf(setting('market_end_time'), 21 * 60),
+      }
+    },
+
+    /** Whether a trade may be made at `time`. */
+    isTradingTime(time: number): boolean {
+      const { begin, end } = repository.tradingHours()
+      const minute = Math.floor((time - dayStart(time)) / 60_000)
+      return begin <= end ? minute >= begin && minute < end : minute >= begin || minute < end
     },
 
     /** Today's price: the last sale's, or yesterday's close when nothing has been sold yet. */

@@ -1,6 +1,7 @@
 // Withdrawal of cash to one of the member's bound accounts, and its processing.
 import { Type } from 'typebox'
 import { Refusal, done } from '../protocol'
+import { minutesOf } from '../repositories/clock'
 import { dayStart, minuteOfDay } from '../repositories/wallet'
 import type { App } from '../types'
 import { requirePayPassword } from './guards'
@@ -14,12 +15,6 @@ import {
   settingHundredths,
   settingText,
 } from './walletFields'
-
-/** "09:30" → 570; an unreadable time gives `fallback`. */
-function minutesOf(text: string, fallback: number): number {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim())
-  return match ? Number(match[1]) * 60 + Number(match[2]) : fallback
-}
 
 export const WITHDRAW_STATES = ['processing', 'processsuccess', 'processfailed', 'processreject'] as const
 export type WithdrawState = (typeof WITHDRAW_STATES)[number]

@@ -17,28 +17,26 @@ export function hundredthsOf(text: string): number {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
 
-/**
- * A rate as the exact decimal it was written as (0.02, "0.01", 1.25, 7e-3): numerator and power of ten. Read
- * from the digits, so 0.07 is 7/100 and not the binary fraction just above it. Anything else reads as 0.
- */
-function decimalRate(rate: number | string): [bigint, bigint] {
-  const match = /^(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(String(rate).trim())
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return [0n, 1n]
-  const digits = `${match[1]}${match[2] ?? ''}`
-  const scale = (match[2] ?? '').length - Number(match[3] ?? 0)
-  return scale >= 0 ? [BigInt(digits), 10n ** BigInt(scale)] : [BigInt(digits) * 10n ** BigInt(-scale), 1n]
-}
+/** Rates are read to seven decimals, so a share is worked out in whole numbers. */
+const RATE_SCALE = 10_000_000
 
 /**
- * `hundredths` × `rate` as whole hundredths, rounded up or down, worked out exactly. Every fee of the wallet
- * rounds up and every amount credited after a conversion rounds down, so an amount split into small parts
- * never pays less fee, nor receives more, than the whole would.
+ * `hundredths` × `rate` as whole hundredths, rounded up or down, in exact integer steps: 0.07 counts as
+ * 7/100, not as the binary fraction just above it, so 100.00 at 7 % is 7.00. Every fee of the wallet rounds up
+ * and every amount credited after a conversion rounds down, so an amount split into small parts never pays
+ * less fee, nor receives more, than the whole would. A rate that is no positive number shares nothing. The
+ * withdrawal screen computes its 实际到账 the same way.
  */
 export function rateShare(hundredths: number, rate: number | string, rounding: 'up' | 'down'): number {
-  const [numerator, denominator] = decimalRate(rate)
-  const product = BigInt(hundredths) * numerator
-  const whole = product / denominator
-  return Number(rounding === 'up' && whole * denominator < product ? whole + 1n : whole)
+  const value = Number(rate)
+  if (!(value > 0)) return 0
+  const numerator = Math.round(value * RATE_SCALE)
+  // hundredths = whole × scale + part keeps every product below 2^53 for amounts up to 10^11 and rates below 90.
+  const whole = Math.floor(hundredths / RATE_SCALE)
+  const product = (hundredths % RATE_SCALE) * numerator
+  const rest = product % RATE_SCALE
+  const share = whole * numerator + (product - rest) / RATE_SCALE
+  return rounding === 'up' && rest > 0 ? share + 1 : share
 }
 
 /** A setting in yuan as hundredths; missing or unreadable settings give `fallback`. */
