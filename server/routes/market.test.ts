@@ -259,7 +259,9 @@ describe('selling into a buy order', () => {
 
     // 10 × 2.50 = 25.00; fee 5 % = 1.25
     expect(await m.balances(DEMO)).toMatchObject({ cashUse: 12880.5 + 23.75, couponUse: 278 })
-    expect(await m.balances(ZHAO)).toEqual({ ...zhaoBefore, couponUse: zhaoBefore.couponUse + 10 })
+    // The brand vouchers bought are the figure the transfer screen checks as well.
+    const vouchers = zhaoBefore.couponUse + 10
+    expect(await m.balances(ZHAO)).toEqual({ ...zhaoBefore, couponUse: vouchers, coinUse: vouchers })
     expect(m.ledger(DEMO, 2)).toEqual([
       { currency: 'C', amount: 2375, kind: 'cc2c' },
       { currency: 'B', amount: -1000, kind: 'sellc' },
