@@ -9,6 +9,7 @@ import type { App } from '../types'
 import { Refusal } from '../protocol'
 import { artworkFor } from './artwork'
 import finance from './finance'
+import marketDev from './market-dev'
 import gateway from './gateway'
 import contentPages from './content-pages'
 import { minifyClassicScript } from './minify'
@@ -63,6 +64,7 @@ export default async function standIns(app: App) {
     await app.register(captchaStandIn)
   }
   await app.register(finance)
+  await app.register(marketDev)
 
   app.get(
     '/qr/image',

@@ -30,8 +30,16 @@ export function paymentRequestOf(requestData: string): Record<string, string> {
   )
 }
 
+/** A production app for a test has the real services' settings, unless the test gives its own. */
 export function testConfig(overrides: NodeJS.ProcessEnv = {}): ServerConfig {
-  return loadConfig({ APP_MODE: 'test', DATA_DIR: ':memory:', DIST_DIR: 'var/no-dist', ...overrides })
+  const services = overrides.APP_MODE === 'production' ? PRODUCTION_SERVICES : {}
+  return loadConfig({
+    APP_MODE: 'test',
+    DATA_DIR: ':memory:',
+    DIST_DIR: 'var/no-dist',
+    ...services,
+    ...overrides,
+  })
 }
 
 export interface TestServer {

@@ -1,5 +1,7 @@
--- Reference server database. Money and voucher amounts are whole hundredths (fen), never floating point.
--- Times are milliseconds since the epoch.
+-- The first schema of the reference server. Money and voucher amounts are whole hundredths (fen), never
+-- floating point; times are milliseconds since the epoch.
+-- Its statements say IF NOT EXISTS because databases made before numbered migrations already hold these
+-- tables: they adopt this version as it stands. Later versions are later files; this one never changes.
 
 CREATE TABLE IF NOT EXISTS member (
   id            INTEGER PRIMARY KEY,
@@ -372,16 +374,10 @@ CREATE INDEX IF NOT EXISTS transfer_member ON transfer (member_id, created_at);
 -- (wallet: end)
 
 
--- The sign-in lock's first table, counted by number alone; attempt_failure took its place.
-DROP TABLE IF EXISTS login_failure;
-
--- Wrong passwords, counted per rule: sign-ins by number and address ('login', subject "mobile address"),
--- sign-ins by number ('login-number'), payment passwords by member ('pay', subject the member id).
-CREATE TABLE IF NOT EXISTS attempt_failure (
+-- hardening: wrong sign-in passwords per number, for the temporary lock after repeated failures
+CREATE TABLE IF NOT EXISTS login_failure (
   id        INTEGER PRIMARY KEY,
-  scope     TEXT NOT NULL,
-  subject   TEXT NOT NULL,
+  mobile    TEXT NOT NULL,
   failed_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS attempt_failure_subject ON attempt_failure (scope, subject, failed_at);
-CREATE INDEX IF NOT EXISTS attempt_failure_time ON attempt_failure (failed_at);
+CREATE INDEX IF NOT EXISTS login_failure_mobile ON login_failure (mobile, failed_at);
