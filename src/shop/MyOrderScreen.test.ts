@@ -45,7 +45,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function orders(hash: string, first: object[]) {
+async function orders(hash: string, first: unknown[]) {
   const mounted = mountScreen(MyOrderScreen, {}, hash)
   asked[0].callback(reply({ content: first }))
   await flushPromises()
