@@ -176,6 +176,21 @@ describe('orders from a checkout text', () => {
     expect((await submit(text)).success).toBe(false)
   })
 
+  it('prices goods named twice as one line, and holds that line to the piece limit', async () => {
+    const { call, goods, submit, orderList } = await shop()
+    const [a, b] = await goods(4)
+    const twice = `[{goodsId: ${a.id},count: 2},{goodsId: ${b.id},count: 1},{goodsId: ${a.id},count: 3}]`
+    const priced = await call<Array<{ goodsBuyCount: number }>>('order/orderSnapshot', { jsonStr: twice })
+    expect(priced.data.map((line) => line.goodsBuyCount)).toEqual([5, 1])
+    expect((await submit(twice)).success).toBe(true)
+    expect((await orderList(10))[0].totalPrice).toBe(a.goodsCurrentPrice * 5 + b.goodsCurrentPrice)
+
+    const tooMany = `[{goodsId: ${a.id},count: 9999},{goodsId: ${a.id},count: 9999}]`
+    const refusal = { success: false, errMsg: '每件商品最多购买9999件' }
+    expect(await call('order/orderSnapshot', { jsonStr: tooMany })).toMatchObject(refusal)
+    expect(await submit(tooMany)).toMatchObject(refusal)
+  })
+
   it('takes prices from the goods table whatever else the client sends', async () => {
     const { server, ticket, goods, addressId, orderList } = await shop()
     const [a] = await goods(4)
