@@ -375,11 +375,12 @@ describe('order states', () => {
     expect((await call('order/confirmGoodsSign', { id })).success).toBe(false)
   })
 
-  it('cancels only an unpaid order, which then shows under no tab', async () => {
+  it('cancels only an unpaid order, which then shows under 全部 alone, as cancelled', async () => {
     const { call, id, orderList } = await placed()
     expect(await call('order/cancelOrder', { id })).toMatchObject({ success: true, errMsg: '订单已取消' })
     expect((await call('order/cancelOrder', { id })).success).toBe(false)
-    for (const status of ['', 10, 20, 30, 40]) expect(await orderList(status)).toEqual([])
+    expect((await orderList('')).map((o) => [o.id, o.orderStatus])).toEqual([[id, 0]])
+    for (const status of [10, 20, 30, 40]) expect(await orderList(status)).toEqual([])
     expect((await call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })).data).toMatchObject({
       code: '1003',
     })

@@ -80,6 +80,31 @@ describe('the withdrawal screen', () => {
     expect(value(wrapper)).toBe(kept)
   })
 
+  it("shows each bound account with its bank's logo, Alipay with its own, in the sheet and once chosen", async () => {
+    const wrapper = mount(WithdrawScreen)
+    answer(
+      'bankCodeList',
+      reply({
+        data: [
+          { id: 5, flagCard: 0, bankCode: 'CMB', bankName: '招商银行', acctId: '6225' },
+          { id: 6, flagCard: 3, bankCode: '', bankName: '', acctId: 'a@example.com' },
+          { id: 7, flagCard: 0, bankCode: { code: 'ICBC' }, bankName: null, acctId: 6222 },
+        ],
+      }),
+    )
+    await flushPromises()
+    await wrapper.find('.withdraw-account').trigger('click')
+    const rows = wrapper.findAll('.wallet-sheet .account-row')
+    expect(rows.map((r) => [r.find('.bank-icon').text(), r.find('.account-name').text()])).toEqual([
+      ['招', '招商银行'],
+      ['支', '支付宝'],
+      ['', ''],
+    ])
+    await rows[0]!.trigger('click')
+    expect(wrapper.find('.withdraw-account .bank-icon').text()).toBe('招')
+    expect(wrapper.find('.withdraw-account').text()).toContain('提现到：招商银行')
+  })
+
   it('shows the notes and the net amount from the configuration', async () => {
     const wrapper = await ready(1000)
     expect(wrapper.find('.withdraw-notes').text()).toBe(

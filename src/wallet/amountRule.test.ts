@@ -33,7 +33,10 @@ describe('the amount rule', () => {
     [12880.5, '12880.50'],
     ['3.456', '3.46'],
     [undefined, '0.00'],
-    ['abc', '0.00'],
+    ['abc', ''],
+    [null, ''],
+    [{ amount: 1 }, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('shows %s as %s', (value, shown) => {
     expect(yuan(value)).toBe(shown)
   })

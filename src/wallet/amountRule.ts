@@ -1,5 +1,6 @@
 // The input rule of the money fields (recharge and withdrawal): digits and one decimal point, at most two
 // decimals. It runs on the field's text after every input.
+import { fixed2 } from '../core/format'
 
 /** The text the field should hold after an input; an empty text stays empty. */
 export function inputChangeFun(text: string): string {
@@ -20,10 +21,9 @@ export function withdrawInput(text: string, balance: number): string {
   return Number(next) >= balance ? String(balance) : next
 }
 
-/** Money as the app shows it: two decimals, 0.00 for anything unreadable. */
+/** Money as the app shows it: two decimals; 0.00 while the figure has not come, a blank for an odd one. */
 export function yuan(value: unknown): string {
-  const number = Number(value)
-  return Number.isFinite(number) ? number.toFixed(2) : '0.00'
+  return value === undefined ? (0).toFixed(2) : fixed2(value)
 }
 
 /** An amount in the money fields' form ("12", "12.", "12.5", or the balance as a number) in hundredths. */
