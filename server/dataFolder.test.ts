@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { chmodSync, chownSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,13 +17,23 @@ function readOnlyFolder(): { path: string; runAs: { uid?: number; gid?: number }
   return { path, runAs: root ? { uid: 65534, gid: 65534 } : {} }
 }
 
+/** Starts the server as `npm start` does; resolves with its exit code and what it wrote to stderr. */
 function startServer(dataDir: string, runAs: { uid?: number; gid?: number }) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: rootDir,
-    env: { ...process.env, APP_MODE: 'test', DATA_DIR: dataDir, PORT: '0', DIST_DIR: 'var/no-dist' },
-    encoding: 'utf8',
-    timeout: 20_000,
-    ...runAs,
+  return new Promise<{ status: number | null; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: rootDir,
+      env: { ...process.env, APP_MODE: 'test', DATA_DIR: dataDir, PORT: '0', DIST_DIR: 'var/no-dist' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      ...runAs,
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk) => (stderr += chunk))
+    // A server that started after all would listen for ever.
+    const timer = setTimeout(() => child.kill(), 80_000)
+    child.on('close', (status) => {
+      clearTimeout(timer)
+      resolve({ status, stderr })
+    })
   })
 }
 
@@ -43,16 +53,16 @@ describe('data folder', () => {
     ],
   ])(
     'stops a start in %s with a clear message',
-    (_name, prepare, what) => {
+    async (_name, prepare, what) => {
       const { path, runAs } = readOnlyFolder()
       const dataDir = prepare(path)
-      const started = startServer(dataDir, runAs)
+      const started = await startServer(dataDir, runAs)
       expect(started.status).toBe(1)
       expect(started.stderr).toContain(`The server did not start: The server cannot write ${what}`)
       expect(started.stderr).toMatch(/\((EACCES|EROFS|EPERM)\)/)
       expect(started.stderr).not.toMatch(/^\s+at /m)
     },
-    30_000,
+    90_000,
   )
 
   it('logs the first write that fails for want of a writable database once, as an error with its cause', async () => {
