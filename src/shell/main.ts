@@ -49,7 +49,11 @@ function start(): void {
       app.mount('#app')
       // Whatever the first screen is, it has taken the replies sent ahead for it by now.
       void homeFeed?.then((feed) => feed?.settleHomeFeed())
-      afterFirstScreen(preloadScreenTable)
+      afterFirstScreen(() => {
+        preloadScreenTable()
+        // The service worker, update checks and the offline line: nothing the first screen waits for.
+        import('./appUpdate').then((updates) => updates.startAppUpdates(router), () => undefined)
+      })
     })
 }
 
