@@ -1,7 +1,8 @@
 // The app's offline copy, seen from the page: the service worker is registered once the first screen is up
-// and idle, the offline line takes its place under the header, a new build is looked for when the member comes back to the app after a while, and a screen
-// whose file the server no longer has (a new build went out during the visit) reloads the app once, into the
-// new build, instead of leaving the member where they were with a screen that never comes.
+// and idle, the offline line takes its place under the header, a new build is looked for when the member
+// comes back to the app after a while, and a screen whose file the server no longer has (a new build went
+// out during the visit) reloads the app once, into the new build, instead of leaving the member where they
+// were with a screen that never comes.
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { offlineNotice } from './offlineNotice'
@@ -30,7 +31,10 @@ export async function registerAppWorker(
 }
 
 /** Looks for a new build whenever the app comes back to the front and the last look is an hour old. */
-export function checkForUpdatesOnReturn(registration: ServiceWorkerRegistration, now = () => Date.now()): void {
+export function checkForUpdatesOnReturn(
+  registration: ServiceWorkerRegistration,
+  now = () => Date.now(),
+): void {
   let lastCheck = now()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || now() - lastCheck < UPDATE_CHECK_EVERY_MS) return
@@ -98,14 +102,19 @@ export interface ReloadDeps {
  */
 export async function reloadIntoLatestBuild(
   target: Pick<RouteLocationNormalized, 'fullPath'>,
-  { fetchPage, container = navigator.serviceWorker, reload = () => window.location.reload() }: ReloadDeps = {},
+  {
+    fetchPage,
+    container = navigator.serviceWorker,
+    reload = () => window.location.reload(),
+  }: ReloadDeps = {},
 ): Promise<boolean> {
   const latest = await latestEntry(fetchPage)
   if (!latest || latest === runningEntry()) return false
   if (sessionStorage.getItem(StorageKeys.reloadedInto) === latest) return false
   sessionStorage.setItem(StorageKeys.reloadedInto, latest)
   await takeOverByWaitingWorker(container)
-  if (window.location.hash !== `#${target.fullPath}`) window.history.pushState(null, '', `#${target.fullPath}`)
+  if (window.location.hash !== `#${target.fullPath}`)
+    window.history.pushState(null, '', `#${target.fullPath}`)
   reload()
   return true
 }
@@ -116,7 +125,11 @@ export async function startAppUpdates(router: Router): Promise<void> {
     if (isChunkFailure(error)) void reloadIntoLatestBuild(to)
   })
   // The line shows itself while the network is gone; it is in memory from now on, worker or not.
-  import('./OfflineNotice.vue').then((module) => (offlineNotice.value = module.default), () => undefined)
+  // The catch stays outside the then: the build folds a then into the import, where a style that fails to
+  // load would escape its second handler.
+  import('./OfflineNotice.vue')
+    .then((module) => (offlineNotice.value = module.default))
+    .catch(() => undefined)
   // No worker while developing: the dev server's files change under it all the time.
   if (import.meta.env.DEV) return
   const registration = await registerAppWorker()

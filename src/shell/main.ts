@@ -52,7 +52,10 @@ function start(): void {
       afterFirstScreen(() => {
         preloadScreenTable()
         // The service worker, update checks and the offline line: nothing the first screen waits for.
-        import('./appUpdate').then((updates) => updates.startAppUpdates(router), () => undefined)
+        // (A catch, not a second handler: the build folds the then into the import with its styles.)
+        import('./appUpdate')
+          .then((updates) => updates.startAppUpdates(router))
+          .catch(() => undefined)
       })
     })
 }

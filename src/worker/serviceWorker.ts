@@ -49,7 +49,9 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(
     scope.caches
       .keys()
-      .then((names) => Promise.all(staleCaches(names, build.version).map((name) => scope.caches.delete(name))))
+      .then((names) =>
+        Promise.all(staleCaches(names, build.version).map((name) => scope.caches.delete(name))),
+      )
       // Pages opened before any worker was in charge are of this build or older; from now on their files come
       // from here, and a file of an older build that the server no longer has makes the page reload itself.
       .then(() => scope.clients.claim()),
