@@ -11,6 +11,7 @@ import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
 import avatarFiles from './avatars'
+import health from './health'
 import { BODY_LIMIT } from './limits'
 import securityHeaders from './securityHeaders'
 import appPages from './static/app-pages'
@@ -66,6 +67,7 @@ export async function buildApp({
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
   await securityHeaders(app)
+  await app.register(health)
   await app.register(api, { prefix: '/api' })
   await app.register(avatarFiles)
   await app.register(mallDev)
