@@ -46,6 +46,16 @@ function rowCounts(db: Database.Database): Record<string, number> {
   )
 }
 
+/**
+ * Every row survives. A migration may add tables; the one table dropped so far (the first sign-in lock's)
+ * held rows that only ever mattered for 15 minutes.
+ */
+function keptRows(after: Record<string, number>, before: Record<string, number>) {
+  for (const [name, n] of Object.entries(before)) {
+    if (name !== 'login_failure') expect(after[name], name).toBe(n)
+  }
+}
+
 function indexes(db: Database.Database): string[] {
   return (
     db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).all() as Array<{
@@ -61,8 +71,9 @@ function indexes(db: Database.Database): string[] {
 const APPLIED: Record<string, string> = {
   '0001-initial.sql': '52e59c1aceef9d422d7ce7d1255c192fa65279242ed3b4df8d83e0dabe63486f',
   '0002-member-inviter.sql': 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
-  '0003-member-tree.sql': 'a1227fc2e19cc76938a86e269f53273e4167f78bcd2e891c8ed67a0fc02995b6',
-  '0004-read-indexes.sql': 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+  '0003-attempt-failure.sql': 'f463d1ffc37eea385b1620e74a3e5f992b515672a122a3cc2c16e54763c87c09',
+  '0004-member-tree.sql': 'a1227fc2e19cc76938a86e269f53273e4167f78bcd2e891c8ed67a0fc02995b6',
+  '0005-read-indexes.sql': 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
 }
 
 describe('migrations', () => {
@@ -96,7 +107,7 @@ describe('migrations', () => {
     const ledger = db.prepare('SELECT * FROM ledger ORDER BY id').all()
 
     expect(migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION - 1, to: SCHEMA_VERSION })
-    expect(rowCounts(db)).toMatchObject(before)
+    keptRows(rowCounts(db), before)
     expect(db.prepare('SELECT * FROM member ORDER BY id').all()).toEqual(members)
     expect(db.prepare('SELECT * FROM ledger ORDER BY id').all()).toEqual(ledger)
     // The shape is that of a database made at the last version.
@@ -128,7 +139,7 @@ describe('migrations', () => {
 
     migrate(db, migrations, { now: NOW })
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-    expect(rowCounts(db)).toMatchObject(before)
+    keptRows(rowCounts(db), before)
   })
 
   it('leaves the database at the version before a migration that fails', () => {

@@ -1,7 +1,7 @@
 // A member's team: the members they invited (sharing), the members those invited in turn (team), what each
 // spent in the mall and what that earned the member. Earnings are never stored: they are worked out on each
 // request from member_tree, which the database keeps in step with the registrations and the shopping-voucher
-// ledger (migration 0003), so they always agree with the orders actually paid.
+// ledger (migration 0004), so they always agree with the orders actually paid.
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import { page, type Page } from './content'
