@@ -86,7 +86,7 @@ function isNoDocument(request: FastifyRequest, contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false
   return (
     /^(application|text)\/(javascript|css)\b/i.test(contentType) ||
-    (/^application\/json\b/i.test(contentType) && request.url.startsWith('/api/'))
+    (/^application\/json\b/i.test(contentType) && /^\/api(?:[/?]|$)/.test(request.url))
   )
 }
 
