@@ -1,10 +1,16 @@
 // One behaviour for everything that lies over a screen and waits for an answer (the shell's dialogs, the
 // domain screens' sheets and panels): focus moves in when it opens and stays inside while it is open, the
 // rest of the page is inert, Escape dismisses it, and so does the system back gesture or the hardware back
-// button. For back to close a layer instead of leaving the screen, every layer holds a history entry of its
-// own with the screen's address while it is open; stepping off that entry closes the layer, and the
-// navigator never hears of it.
-
+// button.
+//
+// History: one entry per screen, and above the screen's entry one entry per open layer, at the screen's own
+// address, marked with its depth (1 for the lowest layer). A step back off a layer's entry closes the
+// topmost layer and the navigator never hears of it. The entries follow the layers: after every opening
+// and closing the history is brought to as many layer entries as there are open layers, one step at a
+// time (a closing and an opening in the same tick cancel out, and nothing is pushed while our own step
+// back is still on its way). Before the navigator moves to another screen the layer entries are given up,
+// so the new screen goes right after the screen's own entry; and a step onto another address always
+// reaches the navigator.
 export interface LayerOptions {
   /** What Escape and back do: the layer's "no" (a confirm's 取消, a sheet's close). A layer that may only
    *  be closed by a choice (the bank chooser) does nothing here and stays open, with its entry. */
@@ -13,6 +19,9 @@ export interface LayerOptions {
   initialFocus?: HTMLElement | null
   /** Elements outside the layer's own that belong to it and stay live (a sheet's separate mask). */
   keep?: readonly (HTMLElement | null | undefined)[]
+  /** Drawn by a view of the screen: it ends as the member arrives on another screen, while the old view
+   *  may still be fading out. The shell's dialogs stay open over the next screen until answered. */
+  endsWithScreen?: boolean
 }
 
 export interface LayerHandle {
@@ -23,46 +32,59 @@ export interface LayerHandle {
 }
 
 interface Layer {
-  id: number
   element: HTMLElement
   options: LayerOptions
   opener: HTMLElement | null
   closed: boolean
 }
 
-/** Key of our marker in `history.state`, beside the navigator's own fields. */
+/** Key of our marker in `history.state`, beside the navigator's own fields: the entry's layer depth. */
 const MARK = 'modalLayer'
+/** How long a step back may take to be reported before we stop waiting for it (some web views never do). */
+const STEP_TIMEOUT_MS = 400
 
 const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),' +
   'textarea:not([disabled]),iframe,[contenteditable="true"],[tabindex]:not([tabindex="-1"])'
 
+type HistoryRecord = Record<string, unknown>
+
 const stack: Layer[] = []
-let sequence = 0
-/** The layer whose entry is the current history entry, if any. */
-let currentEntry: number | null = null
-/** Back steps we took ourselves and whose popstate is still to come. */
-let pendingPops = 0
-let settle: (() => void) | null = null
-let settled: Promise<void> = Promise.resolve()
-let batch = 0
+/** Layer entries above the screen's own entry, where the history stands now. */
+let depth = 0
+/** Steps we took ourselves whose popstate is still to come; a `pass` step lands on another screen. */
+const expected: { pass: boolean }[] = []
+let waiters: (() => void)[] = []
+let stepTimer: ReturnType<typeof setTimeout> | undefined
+/** The address of the screen on show and the navigator's record of its entry. */
+let shownHref = typeof location === 'undefined' ? '' : location.href
+let screenRecord: HistoryRecord | null = null
+/** A navigation is under way: no layer entry may be pushed before the new screen's own. */
+let navigating = false
+let reconcileQueued = false
+let forwarding = false
 /** Elements we made inert, so only those are given back. */
 const madeInert = new Set<Element>()
 
-function markOf(state: unknown): number | null {
-  const value = (state as Record<string, unknown> | null)?.[MARK]
-  return typeof value === 'number' ? value : null
+function depthOf(state: unknown): number {
+  const value = (state as HistoryRecord | null)?.[MARK]
+  return typeof value === 'number' && value > 0 ? value : 0
 }
 
-function top(): Layer | undefined {
-  // A layer whose element left the page without closing (its screen's view went away) is over.
+/** Open layers, after dropping those whose element left the page without closing (its view went away). */
+function live(): Layer[] {
   for (let i = stack.length - 1; i >= 0; i--) {
     if (!stack[i].element.isConnected) {
       stack[i].closed = true
       stack.splice(i, 1)
     }
   }
-  return stack[stack.length - 1]
+  return stack
+}
+
+function top(): Layer | undefined {
+  const layers = live()
+  return layers[layers.length - 1]
 }
 
 function focusables(root: HTMLElement): HTMLElement[] {
@@ -106,53 +128,133 @@ function updateInert(): void {
   }
 }
 
-function stepBack(): void {
-  if (pendingPops === 0) {
-    settled = new Promise<void>((resolve) => (settle = resolve))
-    const mine = ++batch
-    // A web view that never reports the step must not hold navigation for good.
-    setTimeout(() => {
-      if (batch === mine && pendingPops > 0) finishPops()
-    }, 400)
-  }
-  pendingPops++
-  history.back()
+function settleSteps(): void {
+  clearTimeout(stepTimer)
+  const waiting = waiters
+  waiters = []
+  for (const wake of waiting) wake()
 }
 
-function finishPops(): void {
-  pendingPops = 0
-  settle?.()
-  settle = null
+/** Our own move through history; its popstate is kept from the navigator unless it is a `pass` step. */
+function step(delta: number, pass = false): void {
+  expected.push({ pass })
+  clearTimeout(stepTimer)
+  stepTimer = setTimeout(() => {
+    // Never reported: take the history as it stands.
+    expected.length = 0
+    depth = depthOf(history.state)
+    settleSteps()
+    reconcile()
+  }, STEP_TIMEOUT_MS)
+  history.go(delta)
+}
+
+function pushEntry(at: number): void {
+  const base = screenRecord ?? ((history.state ?? {}) as HistoryRecord)
+  const position = typeof base.position === 'number' ? base.position + at : base.position
+  // Same address, so nothing moves on screen; the navigator's fields are carried, with the position it
+  // would have given this entry, so its bookkeeping stays right for the screens pushed after it.
+  history.pushState({ ...base, position, [MARK]: at }, '')
+}
+
+/** Brings the history to one layer entry per open layer. */
+function reconcile(): void {
+  reconcileQueued = false
+  if (expected.length > 0 || typeof history === 'undefined') return
+  // Only the screen on show holds layer entries; a step of the navigator's own still on its way leaves
+  // the history elsewhere until it comes back.
+  if (location.href !== shownHref) return
+  const wanted = live().length
+  if (depth > wanted) step(wanted - depth)
+  else if (depth < wanted && !navigating) {
+    while (depth < wanted) pushEntry(++depth)
+  }
+}
+
+function reconcileSoon(): void {
+  if (reconcileQueued) return
+  reconcileQueued = true
+  queueMicrotask(reconcile)
+}
+
+/** The navigator's record for an entry the browser made itself (a link by address, `location.hash`). */
+function addressRecord(): HistoryRecord {
+  const base = screenRecord ?? {}
+  const path = location.hash.replace(/^#/, '')
+  return {
+    back: typeof base.current === 'string' ? base.current : null,
+    current: path.startsWith('/') ? path : `/${path}`,
+    forward: null,
+    replaced: false,
+    position: typeof base.position === 'number' ? base.position + depth + 1 : history.length - 1,
+    scroll: null,
+    [MARK]: 0,
+  }
 }
 
 function onPopState(event: PopStateEvent): void {
-  const leaving = currentEntry
-  const arriving = markOf(event.state)
-  currentEntry = arriving
-  if (pendingPops > 0) {
-    // The step back we took when a layer closed by its own button: the navigator must not see it.
+  if (forwarding) return
+  const arriving = depthOf(event.state)
+  if (event.state === null) {
+    // A new entry the address made (an in-app link by address): it is a screen of ours like any other,
+    // with the screen it was opened from behind it. The navigator hears of it as a step forward.
     event.stopImmediatePropagation()
-    if (--pendingPops === 0) finishPops()
+    depth = 0
+    const record = addressRecord()
+    history.replaceState(record, '')
+    forwarding = true
+    try {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: record }))
+    } finally {
+      forwarding = false
+    }
     return
   }
-  const upper = top()
-  if (upper && leaving === upper.id && arriving !== upper.id) {
-    event.stopImmediatePropagation()
-    upper.options.onDismiss()
-    if (!upper.closed) {
-      // It refused: it stays, and so must the entry that the next back would take.
-      pushEntry(upper)
+  const mine = expected.shift()
+  if (mine) {
+    depth = arriving
+    if (expected.length === 0) settleSteps()
+    if (!mine.pass) {
+      event.stopImmediatePropagation()
+      reconcileSoon()
+    }
+    return
+  }
+  if (location.href !== shownHref) {
+    if (arriving > 0) {
+      // An entry a layer of that screen left behind: walk on to the screen's own entry, and let the
+      // navigator hear of the move only there.
+      event.stopImmediatePropagation()
+      depth = arriving
+      step(-arriving, true)
       return
     }
-    // Below lies the entry of a layer that its own button closed while this one was open above it: one
-    // press of back should not stop on it.
-    if (arriving !== null && !stack.some((l) => l.id === arriving)) stepBack()
+    depth = 0
     return
   }
-  // Moving onto or off an entry of a layer that is gone, at the same address: nothing for the navigator.
-  if (leaving !== null || arriving !== null) {
-    if (!stack.some((l) => l.id === leaving || l.id === arriving)) event.stopImmediatePropagation()
+  if (arriving < depth) {
+    event.stopImmediatePropagation()
+    let steps = depth - arriving
+    depth = arriving
+    while (steps-- > 0) {
+      const upper = top()
+      if (!upper) break
+      upper.options.onDismiss()
+      // It refused (it closes only by a choice): it keeps its entry, pushed again below.
+      if (!upper.closed) break
+    }
+    reconcileSoon()
+    return
   }
+  if (arriving > depth) {
+    // Forward onto the entry of a layer that is closed: nothing opens again.
+    event.stopImmediatePropagation()
+    depth = arriving
+    reconcileSoon()
+    return
+  }
+  // The navigator coming back to the screen after a refused move: its own affair; our entries follow.
+  reconcileSoon()
 }
 
 function onKeydown(event: KeyboardEvent): void {
@@ -207,18 +309,15 @@ function listen(): void {
 }
 listen()
 
-function closeLayer(layer: Layer): void {
+function closeLayer(layer: Layer, giveFocusBack = true): void {
   if (layer.closed) return
   layer.closed = true
   const index = stack.indexOf(layer)
   if (index >= 0) stack.splice(index, 1)
-  // Closed by its own button: give back its entry. An entry that a newer screen or layer lies above stays
-  // where it is; stepping back there would leave that screen.
-  if (currentEntry === layer.id) {
-    currentEntry = null
-    stepBack()
-  }
+  // Its entry goes after this tick: a layer opened in the same tick takes it over instead.
+  reconcileSoon()
   updateInert()
+  if (!giveFocusBack) return
   const active = document.activeElement
   const focusWasInside = !active || active === document.body || layer.element.contains(active)
   if (focusWasInside && layer.opener?.isConnected && !layer.opener.closest('[inert]')) focus(layer.opener)
@@ -226,15 +325,6 @@ function closeLayer(layer: Layer): void {
     const below = top()
     if (below) focus(focusables(below.element)[0] ?? below.element)
   }
-}
-
-function pushEntry(layer: Layer): void {
-  const state = (history.state ?? {}) as Record<string, unknown>
-  const position = typeof state.position === 'number' ? state.position + 1 : state.position
-  // Same address, so nothing moves on screen; the navigator's fields are carried so its bookkeeping of
-  // positions stays right for the screens pushed after this entry.
-  history.pushState({ ...state, position, [MARK]: layer.id }, '')
-  currentEntry = layer.id
 }
 
 /**
@@ -245,14 +335,13 @@ export function openLayer(element: HTMLElement, options: LayerOptions): LayerHan
   listen()
   const active = document.activeElement
   const layer: Layer = {
-    id: ++sequence,
     element,
     options,
     opener: active instanceof HTMLElement && active !== document.body ? active : null,
     closed: false,
   }
   stack.push(layer)
-  pushEntry(layer)
+  reconcile()
   updateInert()
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
   focus(options.initialFocus ?? focusables(element)[0] ?? element)
@@ -264,22 +353,52 @@ export function openLayer(element: HTMLElement, options: LayerOptions): LayerHan
   }
 }
 
-/**
- * Navigation guard: waits until the history steps of layers that just closed are done, so a screen pushed
- * from a dialog's callback lands after the screen's own entry and not after the layer's.
- */
-export function modalHistorySettled(): Promise<void> {
-  return pendingPops > 0 ? settled : Promise.resolve()
+/** Resolves once the layer entries of the screen on show are given up: the history stands on the screen's
+ *  own entry. */
+export function releaseLayerEntries(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const next = (): void => {
+      if (expected.length > 0) waiters.push(next)
+      else if (depth > 0 && location.href === shownHref) {
+        waiters.push(next)
+        step(-depth)
+      } else resolve()
+    }
+    next()
+  })
 }
 
-/** After every navigation: a screen pushed while a layer was open lies above the layer's entry, and a step
- *  back from it lands on that entry again. */
-export function syncLayerEntry(): void {
-  currentEntry = markOf(history.state)
+/**
+ * Navigation guard: a move to another screen starts from the screen's own entry, so the new screen lands
+ * right after it and not after a layer's; until the move ends no layer entry is pushed.
+ */
+export function beforeScreenChange(): Promise<void> {
+  navigating = true
+  return releaseLayerEntries()
+}
+
+/**
+ * After every navigation. `done` when it completed; `newScreen` when the member is now on another screen
+ * than before: the layers drawn by the old screen's views end with it, and the dialogs still open take
+ * entries on the new screen.
+ */
+export function afterScreenChange(done: boolean, newScreen: boolean): void {
+  navigating = false
+  // A refused move: the navigator's own step back is still on its way; the entries follow once it is back.
+  if (!done && location.href !== shownHref) return
+  shownHref = location.href
+  depth = depthOf(history.state)
+  if (depth === 0) {
+    const record = (history.state ?? {}) as HistoryRecord
+    // The screen's entry says so itself, so a merge of the navigator's records never carries a layer's mark.
+    if (record[MARK] !== 0) history.replaceState({ ...record, [MARK]: 0 }, '')
+    screenRecord = { ...record, [MARK]: 0 }
+  }
+  if (newScreen) for (const layer of live().filter((l) => l.options.endsWithScreen)) closeLayer(layer, false)
+  reconcile()
 }
 
 /** Number of open layers (for tests and the shell's own checks). */
 export function openLayerCount(): number {
-  top()
-  return stack.length
+  return live().length
 }
