@@ -9,7 +9,7 @@ import {
 import { RouteTable } from './routes'
 import { installGuard } from './guard'
 import { resetVisitHeader } from './routeHeader'
-import { afterScreenChange, beforeScreenChange } from './modalLayer'
+import { afterScreenChange, beforeScreenChange } from './layerHistory'
 import { screenArrived } from '../core/visit'
 import type { SessionState } from '../core/store'
 

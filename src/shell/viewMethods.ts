@@ -5,7 +5,7 @@ import type { LocationQueryRaw, Router } from 'vue-router'
 import type { SessionStore } from '../core/store'
 import { screenLeft } from '../core/visit'
 import { dateForm, dateFormDate, toLocaleDateH } from './dates'
-import { releaseLayerEntries } from './modalLayer'
+import { releaseLayerEntries } from './layerHistory'
 
 export { dateForm, dateFormDate, toLocaleDateH }
 export { setRouteHeader, type RouteHeaderChange } from './routeHeader'
