@@ -3,7 +3,7 @@
 import type { App } from 'vue'
 import type { LocationQueryRaw, Router } from 'vue-router'
 import type { SessionStore } from '../core/store'
-import { screenLeft } from '../core/visit'
+import { asScreen, currentScreen, onThisScreen, screenLeft } from '../core/visit'
 import { dateForm, dateFormDate, toLocaleDateH } from './dates'
 import { releaseLayerEntries } from './layerHistory'
 
@@ -38,7 +38,7 @@ function dialogs(): Promise<Dialogs> {
  *  lifts, never a moment later over whatever the member did next. */
 function withDialogs(use: (module: Dialogs) => void): void {
   if (loadedDialogs) use(loadedDialogs)
-  else void dialogs().then(use)
+  else void dialogs().then(onThisScreen(use))
 }
 
 /** Opens a path as a new history entry. A refused or abandoned navigation leaves the member where they are,
@@ -91,13 +91,17 @@ function deleteEditedAddress({ router, store }: Bound): void {
   const { path, query } = router.currentRoute.value
   if (!id || path !== '/addAddress' || query.address !== 'edit' || String(query.id) !== String(id)) return
   // Loaded on use: the request channel is not needed before the first screen.
+  // The deletion is sent whatever happens meanwhile; its answer belongs to the editor, as if sent from it.
+  const editor = currentScreen()
   void Promise.all([import('../core/services/address'), dialogs()]).then(
     ([{ userAddressDel }, { showToast }]) =>
-      userAddressDel({ id }, (reply) => {
-        // A refusal is shown too, so the member is not left wondering whether the address went.
-        if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
-        else showToast(reply.errMsg)
-      }),
+      asScreen(editor, () =>
+        userAddressDel({ id }, (reply) => {
+          // A refusal is shown too, so the member is not left wondering whether the address went.
+          if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
+          else showToast(reply.errMsg)
+        }),
+      ),
   )
 }
 
