@@ -233,10 +233,16 @@ describe('server-fed pages', () => {
     const reply = { success: true, errCode: 'SUCCESS', errMsg: '', data: data as never }
     vi.mocked(help).mockImplementationOnce((callback) => callback(reply))
     vi.mocked(aboutus).mockImplementationOnce((callback) => callback(reply))
-    expect(mountScreen(HelpScreen).wrapper.findAll('.help-item').map((i) => i.text())).toEqual(['青渚湾简介'])
-    expect(mountScreen(AboutusScreen).wrapper.findAll('.aboutus-title').map((t) => t.text())).toEqual([
-      '青渚湾简介',
-    ])
+    expect(
+      mountScreen(HelpScreen)
+        .wrapper.findAll('.help-item')
+        .map((i) => i.text()),
+    ).toEqual(['青渚湾简介'])
+    expect(
+      mountScreen(AboutusScreen)
+        .wrapper.findAll('.aboutus-title')
+        .map((t) => t.text()),
+    ).toEqual(['青渚湾简介'])
   })
 
   it('help lists the titles and opens a record in the reader', async () => {

@@ -25,7 +25,11 @@ export function statsLine(first: string, a: string, second: string, b: string, u
 export const cash = (value: unknown): string => yuan(value ?? 0)
 
 /** The two statistics lines of a ledger that counts money in and out, each figure drawn by `figure`. */
-export function inOutLines(stats: Record<string, unknown>, figure: (value: unknown) => string, unit = ''): string[] {
+export function inOutLines(
+  stats: Record<string, unknown>,
+  figure: (value: unknown) => string,
+  unit = '',
+): string[] {
   return [
     statsLine('累计获得', figure(stats.inTotalAmount), '本月获得', figure(stats.inMonthTotalAmount), unit),
     statsLine('累计支出', figure(stats.outTotalAmount), '本月支出', figure(stats.outMonthTotalAmount), unit),
