@@ -112,7 +112,10 @@ const roads: Road[] = [
       await page.goto('#/personalCenter')
       await settle(page)
       // An in-app link by address is a screen of ours like any other.
+      // Until the password check has answered, 确认支付 sends the member to set a password.
+      const checked = page.waitForResponse('**/api/user/checkPayPwd')
       await page.evaluate(() => (location.hash = '#/payIndex'))
+      await checked
       await settle(page)
       await page.getByRole('button', { name: '确认支付' }).click()
       await page.getByPlaceholder('请输入支付密码').fill('123456')
