@@ -262,7 +262,9 @@ describe('limits on the wire', () => {
         const response = await server.app.inject({ method, url })
         expect(response.statusCode, url).toBe(200)
         expect(response.headers['cache-control'], url).toBe('no-store')
-        expect(response.headers['x-frame-options'], url).toBe('DENY')
+        // A reply record is never shown as a document: the page-only headers stay on pages.
+        expect(response.headers['x-frame-options'], url).toBeUndefined()
+        expect(response.headers['x-content-type-options'], url).toBe('nosniff')
         expect(response.headers['content-type'], url).toMatch(/^application\/json/)
         if (method === 'GET') {
           expect(response.json(), url).toEqual({
@@ -276,6 +278,7 @@ describe('limits on the wire', () => {
       // The app's own pages are still the static files'.
       const page = await server.app.inject({ method, url: '/' })
       expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.headers['x-frame-options']).toBe('DENY')
     },
   )
 
