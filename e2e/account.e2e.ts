@@ -80,11 +80,7 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   // A first payment password, with the code sent to the member's own number.
   await page.getByText('账号安全', { exact: true }).click()
   await page.getByText('修改密码', { exact: true }).click()
-  await expect(page.locator('.account-menu__row')).toHaveText([
-    '重置登录密码',
-    '设置支付密码',
-    '重置支付密码',
-  ])
+  await expect(page.locator('.account-menu__row')).toHaveText(['重置登录密码', '设置支付密码', '重置支付密码'])
   await page.getByText('设置支付密码', { exact: true }).click()
   await expect(page.getByText(`您的手机号码: ${member.mobile}`)).toBeVisible()
   await page.getByPlaceholder('请输入支付密码').fill('246810')
