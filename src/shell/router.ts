@@ -1,4 +1,5 @@
 // The app's navigator: hash history over the route table, the guard, and the per-visit header reset.
+import { ref } from 'vue'
 import {
   createRouter,
   createWebHashHistory,
@@ -12,6 +13,26 @@ import { resetVisitHeader } from './routeHeader'
 import { modalHistorySettled, syncLayerEntry } from './modalLayer'
 import type { SessionState } from '../core/store'
 
+/**
+ * True while a navigation is under way, which in practice means a screen's module is on its way: the root
+ * view shows its progress bar then. A navigation overtaken by a newer one leaves the flag to that one.
+ */
+export const navigating = ref(false)
+
+function trackNavigation(router: Router): void {
+  let pending: unknown = null
+  router.beforeEach((to) => {
+    pending = to
+    navigating.value = true
+  })
+  router.afterEach((to) => {
+    if (to === pending) navigating.value = false
+  })
+  router.onError(() => {
+    navigating.value = false
+  })
+}
+
 export function createAppRouter(
   store: { readonly state: Pick<SessionState, 'token' | 'news'> },
   history: RouterHistory = createWebHashHistory(),
@@ -21,6 +42,7 @@ export function createAppRouter(
   // A dialog whose button navigates has just given back its history entry; the new screen goes after
   // the screen's entry, not after the dialog's.
   router.beforeEach(() => modalHistorySettled())
+  trackNavigation(router)
   installGuard(router, store)
   router.afterEach((to, _from, failure) => {
     syncLayerEntry()
