@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test } from '../support/signedIn'
 import { signIn } from '../support'
-import { dialogCases, openVisit, routePaths, routeVisits, settle } from '../support/screens'
+import { dialogCases, openVisit, routePaths, routeVisits, settle, visitMembers } from '../support/screens'
 
 const OUT = process.env.GALLERY_DIR ?? 'var/gallery'
 const SHOTS = join(OUT, 'shots')
@@ -29,10 +29,13 @@ async function shoot(page: Page, shot: Omit<Shot, 'file' | 'title'> & { title?: 
 test.describe.configure({ mode: 'parallel' })
 
 routePaths.forEach((path, order) => {
-  test(`screen ${path}`, async ({ page, request }) => {
-    const visit = (await routeVisits(request)).find((v) => v.path === path)!
-    await openVisit(page, visit)
-    await shoot(page, { order, kind: 'screen', caption: `#${path}${visit.query}`, title: visit.title })
+  test.describe(() => {
+    if (visitMembers[path]) test.use({ member: visitMembers[path] })
+    test(`screen ${path}`, async ({ page, request }) => {
+      const visit = (await routeVisits(request)).find((v) => v.path === path)!
+      await openVisit(page, visit)
+      await shoot(page, { order, kind: 'screen', caption: `#${path}${visit.query}`, title: visit.title })
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SkeletonRows from './SkeletonRows.vue'
+import SkeletonText from './SkeletonText.vue'
 import SkeletonTiles from './SkeletonTiles.vue'
 
 describe('list placeholders', () => {
@@ -30,5 +31,17 @@ describe('list placeholders', () => {
     expect(wrapper.findAll('.sk-tile')).toHaveLength(6)
     expect(wrapper.findAll('.sk-picture')).toHaveLength(6)
     expect(wrapper.text()).toBe('')
+  })
+})
+
+describe('a figure on its way', () => {
+  it.each([
+    [false, '', 1],
+    [true, '12880.50', 0],
+  ])('ready=%s shows %j and %i bar(s)', (ready, text, bars) => {
+    const wrapper = mount(SkeletonText, { props: { ready, width: '4em' }, slots: { default: '12880.50' } })
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.findAll('.sk-inline')).toHaveLength(bars)
+    if (bars) expect(wrapper.find('.sk-inline').attributes('style')).toContain('--sk-w: 4em')
   })
 })
