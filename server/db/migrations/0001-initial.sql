@@ -1,5 +1,7 @@
--- Reference server database. Money and voucher amounts are whole hundredths (fen), never floating point.
--- Times are milliseconds since the epoch.
+-- The first schema of the reference server. Money and voucher amounts are whole hundredths (fen), never
+-- floating point; times are milliseconds since the epoch.
+-- Its statements say IF NOT EXISTS because databases made before numbered migrations already hold these
+-- tables: they adopt this version as it stands. Later versions are later files; this one never changes.
 
 CREATE TABLE IF NOT EXISTS member (
   id            INTEGER PRIMARY KEY,
