@@ -133,3 +133,115 @@ test.describe('every screen on a slow line', () => {
     })
   }
 })
+
+/** A finger on the touch screen, through the browser's own touch input. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  return {
+    down: (x: number, y: number) => touch('touchStart', x, y),
+    up: () => touch('touchEnd', 0, 0),
+    /** Pulls down from y by `by` px in small steps, runs `held` with the finger still down, and lets go. */
+    async pull(x: number, y: number, by: number, held: () => Promise<void> = async () => {}) {
+      await touch('touchStart', x, y)
+      for (let step = 1; step <= 12; step += 1) await touch('touchMove', x, y + (by * step) / 12)
+      await held()
+      await touch('touchEnd', 0, 0)
+    },
+  }
+}
+
+/** Every API request from now on, as the server sees it: path and body. */
+function apiRequests(page: Page): { take: () => string[] } {
+  let seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.includes('/api/')) seen.push(`${url.pathname} ${request.postData() ?? ''}`)
+  })
+  return {
+    take: () => {
+      const taken = seen.sort()
+      seen = []
+      return taken
+    },
+  }
+}
+
+test.describe('pull to refresh', () => {
+  for (const path of ['/myOrder', '/assetsDetails']) {
+    test(`on ${path} sends exactly what the screen sent on opening`, async ({ page }) => {
+      const requests = apiRequests(page)
+      await page.goto(`#${path}`)
+      await settle(page)
+      const opening = requests.take()
+      expect(opening.length).toBeGreaterThan(0)
+
+      const indicator = page.locator('[data-pull-indicator]')
+      await (await finger(page)).pull(187, 200, 320, () => expect(indicator).toBeVisible())
+      await expect(indicator).toBeHidden()
+      await settle(page)
+      expect(requests.take()).toEqual(opening)
+    })
+  }
+
+  test('does nothing on a list scrolled away from its top', async ({ page }) => {
+    const requests = apiRequests(page)
+    await page.goto('#/newss')
+    await settle(page)
+    await page.locator('[data-scroll-body]').evaluate((box) => box.scrollBy(0, 300))
+    requests.take()
+    await (await finger(page)).pull(187, 200, 320)
+    await settle(page)
+    expect(requests.take()).toEqual([])
+    await expect(page.locator('[data-pull-indicator]')).toBeHidden()
+  })
+})
+
+test.describe('the pressed look', () => {
+  for (const [name, path, target, pressed] of [
+    ['a tab of the tab bar', '#/', '.footer-item:nth-child(2) .footer-label', '.footer-item:nth-child(2)'],
+    [
+      'a goods card',
+      '#/productList?type=4',
+      '.goods-tile:first-child .goods-picture',
+      '.goods-tile:first-child',
+    ],
+  ]) {
+    test(`shows on ${name} within a frame of the touch, and goes with the finger`, async ({ page }) => {
+      await page.goto(path)
+      await settle(page)
+      const box = (await page.locator(target).boundingBox())!
+      const hand = await finger(page)
+      const shade = () =>
+        page
+          .locator(pressed)
+          .evaluate(
+            (el) =>
+              new Promise<string>((resolve) =>
+                requestAnimationFrame(() =>
+                  resolve(el.classList.contains('is-pressed') ? getComputedStyle(el).boxShadow : ''),
+                ),
+              ),
+          )
+      expect(await shade()).toBe('')
+      await hand.down(box.x + box.width / 2, box.y + box.height / 2)
+      expect(await shade()).toContain('inset')
+      await hand.up()
+      await expect.poll(shade).toBe('')
+    })
+  }
+})
+
+test('the code field of /addBank stays above the on-screen keyboard', async ({ page }) => {
+  await page.goto('#/addBank?type=add&flagCard=1')
+  await settle(page)
+  const field = page.getByPlaceholder('请输入验证码')
+  await field.click()
+  // The keyboard takes the lower 300px: what is left is the visual viewport.
+  await page.setViewportSize({ width: 375, height: 367 })
+  await expect
+    .poll(() => field.evaluate((el) => el.getBoundingClientRect().bottom <= window.visualViewport!.height))
+    .toBe(true)
+  expect(await field.evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px')
+})
