@@ -3,6 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { AppConfig, settings } from './config'
 import { hostStorage, StorageKeys } from '../host'
+import { reportNetwork } from './network'
 
 /** The reply record every endpoint answers with (a few endpoints add fields of their own). */
 export interface Reply<T = unknown> {
@@ -174,7 +175,11 @@ async function exchange(path: string, params: Params): Promise<unknown> {
         'X-Requested-With': 'XMLHttpRequest',
       },
       body,
+    }).catch((error: unknown) => {
+      reportNetwork(false)
+      throw error
     })
+    reportNetwork(true)
     return response.ok ? await response.json() : undefined
   } catch {
     return undefined
