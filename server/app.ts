@@ -19,6 +19,7 @@ import appPages from './static/app-pages'
 import standIns from './static/index'
 import mallDev from './static/mall-dev'
 import purgeTimer from './purge'
+import pressure from './pressure'
 import paymentNotifications from './payments'
 import type { App } from './types'
 
@@ -78,6 +79,7 @@ export async function buildApp({
 
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
+  await pressure(app)
   await securityHeaders(app)
   await app.register(health)
   await app.register(api, { prefix: '/api' })
