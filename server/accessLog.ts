@@ -17,7 +17,7 @@ export function maskedUrl(url: string): string {
     .map((pair) => {
       const equals = pair.indexOf('=')
       const name = equals < 0 ? pair : pair.slice(0, equals)
-      let decoded = name
+      let decoded: string
       try {
         decoded = decodeURIComponent(name)
       } catch {
