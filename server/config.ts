@@ -1,7 +1,7 @@
 // Settings of the reference server (each checked against its row in settings.ts). The app's build and the server read the same .env.<mode> files, so the
 // sign key and the captcha application id can never drift apart between the two.
 import { existsSync, readFileSync } from 'node:fs'
-import { isAbsolute, resolve } from 'node:path'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 import { checkSettings } from './settings'
@@ -59,7 +59,15 @@ export interface ServiceAddresses {
   paymentGatewayUrl: string
 }
 
-export const rootDir = fileURLToPath(new URL('..', import.meta.url))
+/** The project's folder: the nearest one above this module (or the bundle made of it) with a package.json. */
+function projectRoot(from: string): string {
+  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir
+  }
+  return from
+}
+
+export const rootDir = projectRoot(fileURLToPath(new URL('.', import.meta.url)))
 
 /** The files Vite reads for a mode, in its order: later files win, the process environment wins over all. */
 export function envFiles(mode: Mode): string[] {

@@ -18,14 +18,19 @@ export default async function pressure(app: App) {
   const limit = app.config.maxEventLoopDelayMs
   if (limit <= 0) return
   let lastWarned = 0
+  // Building the app and opening the database stall the loop too; that is over once it is ready.
+  let armedAt = Infinity
+  app.addHook('onReady', async () => {
+    armedAt = Date.now() + 2 * SAMPLE_INTERVAL_MS
+  })
   await app.register(underPressure, {
     maxEventLoopDelay: limit,
     sampleInterval: SAMPLE_INTERVAL_MS,
     pressureHandler: (request: FastifyRequest, reply: FastifyReply, _type: string, value?: number) => {
       const url = request.url
       const api = url.startsWith('/api/')
-      if (!api && !url.startsWith('/readyz')) return
       const now = Date.now()
+      if ((!api && !url.startsWith('/readyz')) || now < armedAt) return
       if (now - lastWarned > 1000) {
         lastWarned = now
         request.log.warn({ eventLoopDelayMs: Math.round(value ?? 0) }, 'event loop stalled: answering busy')
