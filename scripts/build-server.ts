@@ -11,7 +11,7 @@ import { minifyClassicScript } from '../server/static/minify.ts'
 
 export const root = resolve(import.meta.dirname, '..')
 export const SERVER_OUT = join(root, 'dist-server')
-export const SERVER_ENTRIES = { main: 'server/main.ts' }
+export const SERVER_ENTRIES = { main: 'server/main.ts', backup: 'server/backup.ts' }
 
 /** The files under server/static/files/ that are plain scripts sent to browsers, minified at build time. */
 const CLASSIC_SCRIPTS = ['captcha/slider-captcha.js']

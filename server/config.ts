@@ -118,6 +118,13 @@ function folder(text: string | number | undefined, fallback: string): string {
   return value === ':memory:' || isAbsolute(value) ? value : resolve(rootDir, value)
 }
 
+/** Where the database lives, from the same settings as the server's, for the tools that need only that. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env, dir = rootDir): string {
+  const { APP_MODE, NODE_ENV } = checkSettings({ APP_MODE: env.APP_MODE, NODE_ENV: env.NODE_ENV })
+  const merged = { ...readEnvFiles(String(APP_MODE ?? NODE_ENV ?? 'development'), dir), ...env }
+  return folder(checkSettings({ DATA_DIR: merged.DATA_DIR }).DATA_DIR, 'var')
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir): ServerConfig {
   // The mode names the env files, so it is checked before any of them is read.
   const { APP_MODE, NODE_ENV } = checkSettings({ APP_MODE: env.APP_MODE, NODE_ENV: env.NODE_ENV })
