@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
@@ -9,87 +10,134 @@ import { databaseFile } from './db/database'
 import { BUSY } from './protocol'
 import { build } from './testing/build'
 
-/** Blocks this thread as a slow synchronous statement would. */
-function stall(ms: number) {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+/** Blocks this thread as a slow synchronous statement would, at least `ms` and until `until()` holds. */
+function stall(ms: number, until = () => true) {
+  const cell = new Int32Array(new SharedArrayBuffer(4))
+  const started = Date.now()
+  while (Date.now() - started < ms || !until()) Atomics.wait(cell, 0, 0, 10)
 }
 
-interface Sent {
-  at: number
+interface Answer {
   status: number
-  errCode: string
+  body: string
   retryAfter: string | null
 }
 
 /**
- * A client on a thread of its own, so it goes on sending while this one is stalled: each request of `plan` is
- * sent `at` ms after the start, and answers with when it was sent and what came back.
+ * A client on a thread of its own, so it can send while this thread is stalled. It opens one connection per
+ * request and proves each open with a first request; then, on `go`, writes every request and counts in
+ * `written` those the kernel took. Resolves with the answers to the requests of `plan`, in order.
  */
-function client(url: string, plan: Array<{ at: number; path: string; body?: string }>): Promise<Sent[]> {
+function client(port: number, plan: string[]) {
+  const shared = new Int32Array(new SharedArrayBuffer(8))
   const worker = new Worker(
     `
+    const net = require('node:net')
     const { parentPort, workerData } = require('node:worker_threads')
-    const start = Date.now()
-    Promise.all(workerData.plan.map((request) => new Promise((resolve) => setTimeout(async () => {
-      const response = await fetch(workerData.url + request.path, request.body === undefined ? {} : {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: request.body,
+    const shared = workerData.shared
+    function exchange(socket, request) {
+      return new Promise((resolve) => {
+        let text = ''
+        const onData = (chunk) => {
+          text += chunk
+          const end = text.indexOf('\\r\\n\\r\\n')
+          if (end < 0) return
+          const length = Number(/content-length: *(\\d+)/i.exec(text.slice(0, end))[1])
+          if (Buffer.byteLength(text.slice(end + 4)) < length) return
+          socket.off('data', onData)
+          const head = text.slice(0, end)
+          resolve({
+            status: Number(head.split(' ')[1]),
+            body: text.slice(end + 4),
+            retryAfter: (/retry-after: *(\\S+)/i.exec(head) || [])[1] || null,
+          })
+        }
+        socket.on('data', onData)
+        socket.write(request, () => Atomics.add(shared, 0, 1))
       })
-      const text = await response.text()
-      let errCode = ''
-      try { errCode = JSON.parse(text).errCode ?? JSON.parse(text).status ?? '' } catch {}
-      resolve({ at: request.at, status: response.status, errCode, retryAfter: response.headers.get('retry-after') })
-    }, request.at)))).then((answers) => parentPort.postMessage(answers))
+    }
+    ;(async () => {
+      const sockets = await Promise.all(workerData.plan.map(() => new Promise((resolve) => {
+        const socket = net.connect(workerData.port, '127.0.0.1', () => resolve(socket))
+        socket.setEncoding('utf8')
+      })))
+      await Promise.all(sockets.map((socket) => exchange(socket, workerData.warmUp)))
+      Atomics.store(shared, 0, 0)
+      parentPort.postMessage('ready')
+      await new Promise((resolve) => parentPort.once('message', resolve))
+      const answers = await Promise.all(sockets.map((socket, i) => exchange(socket, workerData.plan[i])))
+      for (const socket of sockets) socket.destroy()
+      parentPort.postMessage(answers)
+    })()
     `,
-    { eval: true, workerData: { url, plan } },
+    { eval: true, workerData: { port, plan, shared, warmUp: get('/healthz') } },
   )
   onTestFinished(async () => {
     await worker.terminate()
   })
-  return new Promise((resolve, reject) => {
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })
+  return {
+    ready: next(),
+    /** Sends the plan; resolves with its answers. */
+    go() {
+      const answers = next() as Promise<Answer[]>
+      worker.postMessage('go')
+      return answers
+    },
+    written: () => Atomics.load(shared, 0),
+  }
 }
+
+const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`
+const post = (path: string, body: string) =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+  `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
 
 async function listening(overrides: NodeJS.ProcessEnv) {
   const server = await build(overrides)
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
-  const banner = buildRequest({}, server.app.config.signKey, '').body
-  return { ...server, url: address, banner }
+  await server.app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = server.app.server.address() as AddressInfo
+  const banner = post('/api/index/banner', buildRequest({}, server.app.config.signKey, '').body)
+  return { ...server, port, banner }
+}
+
+/** What came back for requests sent while the server's thread was stalled for `ms`. */
+async function duringStall(port: number, plan: string[], ms: number) {
+  const sender = client(port, plan)
+  await sender.ready
+  const answers = sender.go()
+  stall(ms, () => sender.written() === plan.length)
+  return (await answers).map((answer) => ({
+    ...answer,
+    body: JSON.parse(answer.body) as Record<string, unknown>,
+  }))
 }
 
 describe('a stalled event loop', () => {
   it('answers the requests that waited through a stall busy at once, then serves as ever', async () => {
-    const { url, banner } = await listening({ MAX_EVENT_LOOP_DELAY_MS: '100' })
-    const plan = [
-      ...[100, 200, 300].map((at) => ({ at, path: '/api/index/banner', body: banner })),
-      { at: 300, path: '/readyz' },
-      { at: 300, path: '/healthz' },
-      // Well after the stall: the loop runs freely again.
-      { at: 1500, path: '/api/index/banner', body: banner },
-      { at: 1500, path: '/readyz' },
-    ]
-    const answers = client(url, plan)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    stall(900)
-    const [first, second, third, ready, alive, after, readyAfter] = await answers
-    for (const during of [first, second, third]) {
-      expect(during).toMatchObject({ status: 200, errCode: BUSY, retryAfter: '1' })
+    const { port, banner, call } = await listening({ MAX_EVENT_LOOP_DELAY_MS: '100' })
+    const [first, second, ready, alive] = await duringStall(
+      port,
+      [banner, banner, get('/readyz'), get('/healthz')],
+      900,
+    )
+    for (const during of [first, second]) {
+      expect(during).toMatchObject({ status: 200, retryAfter: '1', body: { success: false, errCode: BUSY } })
     }
-    expect(ready).toMatchObject({ status: 503, errCode: 'busy' })
-    expect(alive).toMatchObject({ status: 200, errCode: 'ok' })
-    expect(after).toMatchObject({ status: 200, errCode: 'SUCCESS' })
-    expect(readyAfter).toMatchObject({ status: 200, errCode: 'ready' })
+    expect(ready).toMatchObject({ status: 503, body: { status: 'busy' } })
+    expect(alive).toMatchObject({ status: 200, body: { status: 'ok' } })
+    // Once the loop has run freely for a sample or two.
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(await call('api/index/banner', {})).toMatchObject({ success: true })
   })
 
   it('is never on in a test run unless asked for, so a loaded machine turns no journey away', async () => {
-    const { url, banner } = await listening({})
-    const answers = client(url, [{ at: 100, path: '/api/index/banner', body: banner }])
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    stall(600)
-    expect(await answers).toMatchObject([{ status: 200, errCode: 'SUCCESS' }])
+    const { port, banner } = await listening({})
+    expect(await duringStall(port, [banner], 900)).toMatchObject([{ status: 200, body: { success: true } }])
   })
 })
 

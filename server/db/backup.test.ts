@@ -46,7 +46,8 @@ describe('backup', () => {
     while (!finished) {
       const capital = await server.call('api/user/userCapital', {}, ticket)
       answers.push(capital.errCode)
-      await server.login('13900139000', 'demo123456')
+      const added = await server.call('api/order/addShopingCard', { goodsId: 1, count: 1 }, ticket)
+      answers.push(added.errCode)
     }
     const { status, stdout, stderr } = await backup
     expect(stderr).toBe('')
