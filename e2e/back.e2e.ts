@@ -398,6 +398,51 @@ test('a banner that links into the app opens a screen of ours, and back returns 
   await expect.poll(() => page.url()).toBe('about:blank')
 })
 
+test.describe("the captcha's pop-up is a layer: back and Escape close it, and the member stays", () => {
+  const captchas: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'sign-in',
+      '/login',
+      async (page) => {
+        await page.getByPlaceholder('请输入手机号码').fill(demoMember.mobile)
+        await page.getByPlaceholder('请输入密码').fill(demoMember.password)
+        await page.getByRole('button', { name: '登录', exact: true }).click()
+      },
+    ],
+    [
+      'SMS code',
+      '/register',
+      async (page) => {
+        await page.getByPlaceholder('请输入手机号码').fill('13512345678')
+        await page.getByRole('button', { name: '获取验证码' }).click()
+      },
+    ],
+  ]
+  for (const [name, address, open] of captchas)
+    test(name, async ({ page }) => {
+      const popup = page.locator('#captcha [role="dialog"]')
+      await page.goto('#/aboutus')
+      await settle(page)
+      await page.evaluate((hash) => (location.hash = hash), `#${address}`)
+      await expectOn(page, address)
+      for (const close of ['system back', 'Escape']) {
+        await open(page)
+        await expect(popup).toBeVisible()
+        await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+        if (close === 'Escape') await page.keyboard.press('Escape')
+        else await press(page, 'system')
+        await expect(popup, close).toHaveCount(0)
+        await expectOn(page, address)
+      }
+      // Its own cross closes it too, and gives its entry back: the next back leaves the screen.
+      await open(page)
+      await popup.getByRole('button', { name: '关闭' }).click()
+      await expect(popup).toHaveCount(0)
+      await press(page, 'header')
+      await expectOn(page, '/aboutus')
+    })
+})
+
 test.describe('paths match as the route table writes them', () => {
   for (const address of ['/SETTING', '/setting/', '/Login'])
     test(`#${address} opens no screen`, async ({ page }) => {
