@@ -65,12 +65,12 @@ async function openFirstGoods(page: Page): Promise<string> {
 }
 
 /** The purchase panel's 确定 hands the member to order confirmation. */
-function purchasePanel(opener: 'buy' | 'choose'): Road['walk'] {
+function purchasePanel(opener: 'buy' | 'choose', tap: 'click' | 'dblclick' = 'click'): Road['walk'] {
   return async (page) => {
     const details = await openFirstGoods(page)
     if (opener === 'buy') await page.getByRole('button', { name: '立即购买' }).click()
     else await page.locator('.details-choose').click()
-    await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' })[tap]()
     return ['/productList?type=4', details, '/confirmOrder']
   }
 }
@@ -119,6 +119,11 @@ async function confirmWithPassword(page: Page, title: string, password: string):
 const roads: Road[] = [
   { name: 'purchase panel (立即购买) → 确认订单', member: demoMember, walk: purchasePanel('buy') },
   { name: 'purchase panel (选择) → 确认订单', member: demoMember, walk: purchasePanel('choose') },
+  {
+    name: 'purchase panel, 确定 tapped twice → one 确认订单',
+    member: demoMember,
+    walk: purchasePanel('buy', 'dblclick'),
+  },
   {
     name: 'buy dialog, cash too low: tips 立即充值 → 充值',
     member: demoMember,
@@ -396,6 +401,46 @@ test('a banner that links into the app opens a screen of ours, and back returns 
   await expectOn(page, '/')
   await press(page, 'system')
   await expect.poll(() => page.url()).toBe('about:blank')
+})
+
+test.describe('a reply that comes after the member has gone back', () => {
+  test('opens no dialog over the screen the member went back to; on show, back closes it', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000)
+    const member = await createMember(request)
+    await startSignedIn(page, await apiSignIn(request, member))
+    // The default address is asked for as order confirmation opens; a new member has none.
+    await page.route('**/api/order/getOrderDefaultAddres', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    const details = await openFirstGoods(page)
+    const confirm = page.locator('.layer-warp')
+    for (const leave of [true, false]) {
+      await page.getByRole('button', { name: '立即购买' }).click()
+      const asked = page.waitForResponse('**/api/order/getOrderDefaultAddres')
+      await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' }).click()
+      await expectOn(page, '/confirmOrder')
+      if (leave) {
+        await press(page, 'system')
+        await expectOn(page, details)
+        await asked
+        await page.waitForTimeout(300)
+        await expect(confirm).toHaveCount(0)
+        await expectOn(page, details)
+      } else {
+        await asked
+        await expect(confirm).toContainText('你还没有收货地址')
+        await press(page, 'system')
+        await expect(confirm).toHaveCount(0)
+        await expectOn(page, '/confirmOrder')
+        await press(page, 'header')
+        await expectOn(page, details)
+      }
+    }
+  })
 })
 
 test.describe("the captcha's pop-up is a layer: back and Escape close it, and the member stays", () => {
