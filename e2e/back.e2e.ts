@@ -403,8 +403,8 @@ test('a banner that links into the app opens a screen of ours, and back returns 
   await expect.poll(() => page.url()).toBe('about:blank')
 })
 
-test.describe('a reply that comes after the member has gone back', () => {
-  test('opens no dialog over the screen the member went back to; on show, back closes it', async ({
+test.describe('work of a screen the member has gone back from', () => {
+  test('a late reply opens no dialog over the screen the member went back to; on show, back closes it', async ({
     page,
     request,
   }) => {
@@ -440,6 +440,32 @@ test.describe('a reply that comes after the member has gone back', () => {
         await expectOn(page, details)
       }
     }
+  })
+
+  test('a toast that moves on when it closes does not move a member who went back meanwhile', async ({
+    page,
+    request,
+  }) => {
+    await startSignedIn(page, await apiSignIn(request, walletMember))
+    const checked = page.waitForResponse('**/api/user/checkPayPwd')
+    await page.goto('#/myAssets')
+    await settle(page)
+    await page.getByText('我要提现').click()
+    await checked
+    await settle(page)
+    await page.getByText('选择提现到账号').click()
+    await page.getByRole('option', { name: /招商银行/ }).click()
+    await page.getByPlaceholder('请输入提现金额').fill('100')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await confirmWithPassword(page, '提现金额', walletMember.payPassword ?? '')
+    const toast = page.getByText('提现成功')
+    await expect(toast).toBeVisible()
+    await press(page, 'system')
+    await expectOn(page, '/myAssets')
+    // The toast ends on its own time; the withdrawal record it led to is not opened.
+    await expect(toast).toHaveCount(0, { timeout: 6000 })
+    await page.waitForTimeout(300)
+    await expectOn(page, '/myAssets')
   })
 })
 
