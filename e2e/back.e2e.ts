@@ -514,6 +514,17 @@ test.describe("the captcha's pop-up is a layer: back and Escape close it, and th
     })
 })
 
+test('after signing in through the captcha, back returns to the sign-in screen and then leaves', async ({
+  page,
+}) => {
+  await signIn(page, demoMember)
+  await expectOn(page, '/?shiming=0')
+  await press(page, 'system')
+  await expectOn(page, '/login')
+  await press(page, 'system')
+  await expect.poll(() => page.url()).toBe('about:blank')
+})
+
 test.describe('paths match as the route table writes them', () => {
   for (const address of ['/SETTING', '/setting/', '/Login'])
     test(`#${address} opens no screen`, async ({ page }) => {
