@@ -7,17 +7,50 @@ import { createAppRouter, preloadScreenOf, routePathOf } from './router'
 import { preloadScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
-import { pressable } from './pressable'
-import ScrollPage from './ScrollPage.vue'
+import { installPressedState, pressable } from './pressable'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
+import './styles/loading.css'
 
 let started = false
+
+type HomeFeedModule = typeof import('../content/homeFeed')
+
+/**
+ * Opening on the home page, the module of its requests loads while the host gets ready, and the requests go
+ * out the moment it is: before the store, the navigator and the root view are built, since the largest
+ * picture of a repeat visit (every file from the worker's copy) waits for nothing else than their replies.
+ */
+let homeFeedModule: HomeFeedModule | null = null
+const homeFeed: Promise<HomeFeedModule | null> | null =
+  routePathOf(window.location.hash) === '/'
+    ? import('../content/homeFeed').then(
+        (feed) => (homeFeedModule = feed),
+        () => null,
+      )
+    : null
+
+function sendHomeFeedAhead(): void {
+  if (homeFeedModule) homeFeedModule.prefetchHomeFeed()
+  else void homeFeed?.then((feed) => feed?.prefetchHomeFeed())
+}
 
 function start(): void {
   if (started) return
   started = true
+  sendHomeFeedAhead()
+  installPressedState()
+  // Only a screen with a field needs the keyboard's watch; it comes with the first focus.
+  document.addEventListener(
+    'focusin',
+    () =>
+      void import('./keyboard').then(
+        (keyboard) => keyboard.keepFieldsAboveKeyboard(),
+        () => undefined,
+      ),
+    { once: true },
+  )
   // The store comes first: the guard of the very first navigation reads the signed-in flag.
   const store = createSessionStore()
   const router = createAppRouter(store)
@@ -28,19 +61,6 @@ function start(): void {
   app.use(viewMethodsPlugin)
   app.directive('lazy', lazyImage)
   app.directive('pressable', pressable)
-  // eslint-disable-next-line vue/component-definition-name-casing -- list screens use it as <scroll>
-  app.component('scroll', ScrollPage)
-  // Opening on the home page: its requests go out now, beside the download of its screen.
-  const homeFeed =
-    routePathOf(window.location.hash) === '/'
-      ? import('../content/homeFeed').then(
-          (feed) => {
-            feed.prefetchHomeFeed()
-            return feed
-          },
-          () => null,
-        )
-      : null
   // Mounting once the first screen is in avoids a frame of header and tab bar for the wrong route.
   router
     .isReady()
@@ -53,9 +73,7 @@ function start(): void {
         preloadScreenTable()
         // The service worker, update checks and the offline line: nothing the first screen waits for.
         // (A catch, not a second handler: the build folds the then into the import with its styles.)
-        import('./appUpdate')
-          .then((updates) => updates.startAppUpdates(router))
-          .catch(() => undefined)
+        import('./appUpdate').then((updates) => updates.startAppUpdates(router)).catch(() => undefined)
       })
     })
 }
