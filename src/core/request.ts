@@ -120,14 +120,57 @@ function isReply(value: unknown): value is Reply {
 }
 
 /**
+ * Replies sent ahead of the screen that will ask for them, by request (path and body, ticket and sign
+ * included): the next identical request takes the reply instead of asking again. Several identical ones
+ * wait in the order they were sent.
+ */
+const ahead = new Map<string, Array<Promise<Reply>>>()
+let sendingAhead = false
+
+/**
+ * Sends the requests `send` makes now, and keeps their replies for the same requests made later, until
+ * `dropAhead`. Only for requests that read: one sent ahead and never taken must change nothing.
+ */
+export function sendAhead(send: () => void): void {
+  sendingAhead = true
+  try {
+    send()
+  } finally {
+    sendingAhead = false
+  }
+}
+
+/** Replies sent ahead and not taken are forgotten: from now on every request asks afresh. */
+export function dropAhead(): void {
+  ahead.clear()
+}
+
+/**
  * Posts a signed form to the API server. Completes once with the reply record; stays pending on any
  * transport failure, HTTP error or unreadable reply, and on session expiry, which opens the login screen.
  */
-export async function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
-  let reply: unknown
+export function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
+  let body: string
   try {
     // Read per request, so a login or logout since the last one shows in this one.
-    const { body } = buildRequest(params, settings.signKey, storedTicket())
+    body = buildRequest(params, settings.signKey, storedTicket()).body
+  } catch {
+    return never()
+  }
+  const key = `${path}\n${body}`
+  if (sendingAhead) {
+    const reply = send(path, body)
+    ahead.set(key, [...(ahead.get(key) ?? []), reply])
+    return reply as Promise<Reply<T>>
+  }
+  const early = ahead.get(key)?.shift()
+  if (early) return early as Promise<Reply<T>>
+  return send<T>(path, body)
+}
+
+async function send<T>(path: string, body: string): Promise<Reply<T>> {
+  let reply: unknown
+  try {
     const response = await fetch(AppConfig.envModeAPI + path, {
       method: 'POST',
       headers: {
