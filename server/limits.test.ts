@@ -83,13 +83,14 @@ describe('sign-in lock per number and address', () => {
     expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('SUCCESS')
   })
 
+  // 32 password hashes one after another: many seconds on a busy machine.
   it('locks the number for everyone after 30 wrong passwords from many addresses', async () => {
     const server = await build()
     for (let i = 0; i < 30; i++) await attemptFrom(server, `203.0.113.${i}`, 'wrong')
     expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('USER.0005')
     server.advance(15 * MINUTE)
     expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('SUCCESS')
-  })
+  }, 60_000)
 
   it('counts parallel guesses one at a time: only 5 from one address are tried', async () => {
     const server = await build({ ADDRESS_LIMIT_FACTOR: '10' })

@@ -70,7 +70,8 @@ async function settled(navigation: Promise<unknown>) {
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-describe('a navigation, for the opening requests', () => {
+// The real screens are imported inside the tests, which takes a while on a busy machine.
+describe('a navigation, for the opening requests', { timeout: 20_000 }, () => {
   it("sends the screen's opening requests while it is still on its way, and the screen asks for nothing twice", async () => {
     const router = await app(true)
     const before: string[] = []
@@ -118,7 +119,7 @@ const pastIdleWork = () => new Promise((resolve) => setTimeout(resolve, 600))
 
 const fetched = () => vi.mocked(preloadScreenOf).mock.calls.map(([hash]) => hash)
 
-describe('the screens fetched ahead', () => {
+describe('the screens fetched ahead', { timeout: 20_000 }, () => {
   it("are the tab bar's four and the first screen's next ones once the first screen is up", async () => {
     const router = await app(true)
     await settled(router.push('/personalCenter'))

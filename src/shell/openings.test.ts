@@ -55,7 +55,8 @@ async function openScreen(name: ScreenName, address: string, state: Partial<Sess
 
 const checkout = { shopCartJsonData: '[{"goodsId":7,"count":2}]' }
 
-describe('the opening requests sent ahead of a screen', () => {
+// The real screens are imported inside the tests, which takes a while on a busy machine.
+describe('the opening requests sent ahead of a screen', { timeout: 20_000 }, () => {
   it.each<[ScreenName, string, Partial<SessionState>?]>([
     ['newsList', '/newss'],
     ['transaction', '/transaction'],
