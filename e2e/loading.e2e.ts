@@ -213,17 +213,18 @@ test.describe('the pressed look', () => {
       await settle(page)
       const box = (await page.locator(target).boundingBox())!
       const hand = await finger(page)
+      // A tap that opens another screen takes the card away with its screen: no card, no pressed look.
       const shade = () =>
-        page
-          .locator(pressed)
-          .evaluate(
-            (el) =>
-              new Promise<string>((resolve) =>
-                requestAnimationFrame(() =>
-                  resolve(el.classList.contains('is-pressed') ? getComputedStyle(el).boxShadow : ''),
-                ),
-              ),
-          )
+        page.evaluate(
+          (selector) =>
+            new Promise<string>((resolve) =>
+              requestAnimationFrame(() => {
+                const el = document.querySelector(selector)
+                resolve(el?.classList.contains('is-pressed') ? getComputedStyle(el).boxShadow : '')
+              }),
+            ),
+          pressed,
+        )
       expect(await shade()).toBe('')
       await hand.down(box.x + box.width / 2, box.y + box.height / 2)
       expect(await shade()).toContain('inset')

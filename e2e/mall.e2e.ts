@@ -137,6 +137,8 @@ test('a double tap on 提交订单 creates one order', async ({ page, request })
   )
   expect(saved.success, saved.errMsg).toBe(true)
   await signIn(page, member)
+  // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
+  await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
 
   await page.goto('#/productDetails?id=2')
   await expect(page.locator('.details-position').first()).toHaveText('1/3')
