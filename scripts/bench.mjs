@@ -37,8 +37,10 @@ const MODE = 'development'
 const DIST = 'var/bench/dist'
 const FLOOR_DIST = 'var/bench/floor'
 const RUNS = Number(process.env.BENCH_RUNS) || 3
-/** BENCH_PARTS=cold,moves,repeat (the default: all three) runs only those parts. */
-const PARTS = new Set((process.env.BENCH_PARTS || 'cold,moves,repeat').split(','))
+/** The repeat visit of the home page, worker in charge, against the bare app's. */
+const REPEAT_LCP_GOAL = 1.1
+/** BENCH_ONLY=repeat (or moves, cold, or a list of them) runs only those parts; the cold runs take longest. */
+const PARTS = new Set((process.env.BENCH_ONLY || 'cold,moves,repeat').split(','))
 /** Every route measured cold; `auth` ones open with the demo member's session in storage. */
 const ROUTES = [
   { name: 'home', hash: '#/' },
@@ -288,8 +290,13 @@ function reportRepeat(repeat) {
   console.log(`\nRepeat visits (DevTools throttling), median of ${RUNS}:`)
   console.log(line(head))
   for (const row of rows) console.log(line(row))
-  const [home, floor] = repeat.map((r) => r.median)
-  console.log(`\nRepeat-visit home LCP ${(home.lcp / floor.lcp).toFixed(2)}x the bare Vue app's`)
+  const home = repeat[0].median
+  const ratio = median(repeat[0].runs.map((run, i) => run.lcp / repeat[1].runs[i].lcp))
+  console.log(
+    `\nRepeat-visit home LCP ${ratio.toFixed(2)}x the bare Vue app's, median of the pairs (goal: ${REPEAT_LCP_GOAL}x at most, ` +
+      `${ratio <= REPEAT_LCP_GOAL ? 'met' : 'missed'}); the app's own scripts and styles from the network: ` +
+      `${home.ownScriptsAndStylesFromNetwork} (goal: none)`,
+  )
 }
 
 /** Lighthouse now and then loses the trace on a busy machine; such a run is made again, twice at most. */
@@ -436,22 +443,12 @@ try {
       await chrome.kill()
     }
 
-  const repeat = !PARTS.has('repeat')
-    ? []
-    : [
-        {
-          name: 'home (`#/`)',
-          ...(await measurePage('home, repeat visit', `${app.base}/#/`, (url) =>
-            measureRepeat(url, chromePath, { worker: true, dist: DIST }),
-          )),
-        },
-        {
-          name: 'bare Vue app',
-          ...(await measurePage('bare Vue app, repeat visit', floorUrl, (url) =>
-            measureRepeat(url, chromePath, { worker: false, dist: FLOOR_DIST }),
-          )),
-        },
-      ]
+  const repeat = PARTS.has('repeat')
+    ? await measureRepeats([
+        { name: 'home (`#/`)', url: `${app.base}/#/`, worker: true, dist: DIST },
+        { name: 'bare Vue app', url: floorUrl, worker: false, dist: FLOOR_DIST },
+      ])
+    : []
   if (floor) reportCold(routes, floor.median)
   if (moves.length > 0) reportMoves(moves)
   if (repeat.length > 0) reportRepeat(repeat)
@@ -477,11 +474,17 @@ try {
   app.stop()
 }
 
-async function measurePage(name, url, run) {
-  const runs = []
+/**
+ * The repeat visits, the home page's and the bare app's by turns: the machine's load changes from minute to
+ * minute, and each pair meets the same. Each pair gives a ratio of the two LCPs; their median is the figure.
+ */
+async function measureRepeats(targets) {
+  const runs = targets.map(() => [])
   for (let i = 0; i < RUNS; i++) {
-    console.log(`${name}: run ${i + 1} of ${RUNS}`)
-    runs.push(await withRetries(name, () => run(url)))
+    for (const [t, target] of targets.entries()) {
+      console.log(`${target.name}, repeat visit: run ${i + 1} of ${RUNS}`)
+      runs[t].push(await withRetries(target.name, () => measureRepeat(target.url, chromePath, target)))
+    }
   }
-  return { runs, median: medians(runs) }
+  return targets.map((target, t) => ({ name: target.name, runs: runs[t], median: medians(runs[t]) }))
 }

@@ -165,7 +165,7 @@ export interface DialogCase {
   member?: Member
   /** Opens the dialog and returns it. */
   open: (page: Page) => Promise<Locator>
-  /** The back gesture closes it and the screen stays (false where the dialog is not ours, the captcha). */
+  /** The back gesture closes it and the screen stays. */
   closesOnBack: boolean
   /** It closes only by a choice: the back gesture leaves it open, and the screen stays. */
   staysOnBack?: boolean
@@ -354,9 +354,10 @@ export const dialogCases: DialogCase[] = [
       await page.getByRole('button', { name: '登录', exact: true }).click()
       const knob = page.locator('[data-captcha-knob]')
       await expect(knob).toBeVisible()
-      return page.locator('#captcha')
+      // The outside widget's pop-up, drawn into #captcha.
+      return page.locator('#captcha [role="dialog"]')
     },
-    closesOnBack: false,
+    closesOnBack: true,
   },
 ]
 
