@@ -87,8 +87,9 @@ function step(delta: number, pass = false): void {
   expected.push({ pass })
   clearTimeout(stepTimer)
   stepTimer = setTimeout(() => {
-    // Never reported: take the history as it stands.
+    // Never reported: take the history as it stands (if the page is still there: a test's may be gone).
     expected.length = 0
+    if (typeof history === 'undefined') return
     depth = depthOf(history.state)
     settleSteps()
     reconcile()
