@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { DataFolderError, checkDatabaseWritable, checkFolderWritable } from '../dataFolder'
+import { SqliteDb } from './engine'
 import { loadMigrations, migrate, schemaVersion } from './migrate'
 import { seed } from './seed'
 
@@ -19,9 +20,9 @@ export function databaseFile(dataDir: string): string {
 }
 
 /** True when the database answers and stands at the schema version this server runs on. */
-export function databaseReady(db: Db): boolean {
+export async function databaseReady(db: Db): Promise<boolean> {
   try {
-    return schemaVersion(db) === SCHEMA_VERSION
+    return (await schemaVersion(new SqliteDb(db))) === SCHEMA_VERSION
   } catch {
     return false
   }
@@ -61,7 +62,7 @@ export async function openDatabase(
   try {
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
-    const migrated = migrate(db, migrations, { now: now() })
+    const migrated = await migrate(new SqliteDb(db), migrations, { now: now() })
     const seededAt = db.prepare(`SELECT value FROM configuration WHERE key = 'seeded_at'`).get()
     if (seededAt) return { db, seeded: false, migrated }
     await seed(db, now(), options)

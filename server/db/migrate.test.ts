@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { freshDb, freshPostgresUrl, onPostgres } from '../testing/databases'
 import { openDatabase, SCHEMA_VERSION, databaseFile } from './database'
-import { loadMigrations, migrate, schemaVersion, type Migration } from './migrate'
+import { openPostgres, SqliteDb, type Db } from './engine'
+import { loadMigrations, migrate, schemaVersion, statementsFor, type Migration } from './migrate'
 import { seed } from './seed'
 
 const NOW = Date.parse('2026-03-02T10:00:00+08:00')
@@ -21,28 +23,27 @@ function folder(files: Record<string, string> = {}): string {
   return dir
 }
 
-function fresh(): Database.Database {
-  const db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
+async function fresh(): Promise<Db> {
+  const db = await freshDb()
+  if (db.dialect === 'sqlite') await db.exec('PRAGMA foreign_keys = ON')
   return db
 }
 
-function tables(db: Database.Database): string[] {
-  return (
-    db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
-      )
-      .all() as Array<{ name: string }>
-  ).map((row) => row.name)
+async function tables(db: Db): Promise<string[]> {
+  const sql =
+    db.dialect === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY name`
+  return (await db.all<{ name: string }>(sql)).map((row) => row.name)
 }
 
-function rowCounts(db: Database.Database): Record<string, number> {
-  return Object.fromEntries(
-    tables(db)
-      .filter((name) => name !== 'schema_migration')
-      .map((name) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
-  )
+async function rowCounts(db: Db): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const name of await tables(db)) {
+    if (name !== 'schema_migration')
+      counts[name] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`))!.n
+  }
+  return counts
 }
 
 /**
@@ -55,72 +56,89 @@ function keptRows(after: Record<string, number>, before: Record<string, number>)
   }
 }
 
-function indexes(db: Database.Database): string[] {
-  return (
-    db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).all() as Array<{
-      name: string
-    }>
-  ).map((row) => row.name)
+async function indexes(db: Db): Promise<string[]> {
+  const sql =
+    db.dialect === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`
+      : `SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()`
+  return (await db.all<{ name: string }>(sql)).map((row) => row.name)
 }
 
-describe('migrations', () => {
-  it('takes an empty database to the last version, one recorded line per migration', () => {
-    const db = fresh()
-    expect(migrate(db, migrations, { now: NOW })).toEqual({ from: 0, to: SCHEMA_VERSION })
-    expect(db.prepare('SELECT version, name FROM schema_migration ORDER BY version').all()).toEqual(
+/** The demo data, written the way this server's seed writes it (an SQLite database only, for now). */
+async function seeded(db: Db) {
+  if (!(db instanceof SqliteDb)) throw new Error('the seed writes to SQLite only')
+  await seed(db.raw, NOW)
+}
+
+const allRows = (db: Db, table: string) => db.all(`SELECT * FROM ${table} ORDER BY id`)
+
+describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('takes an empty database to the last version, one recorded line per migration', async () => {
+    const db = await fresh()
+    expect(await migrate(db, migrations, { now: NOW })).toEqual({ from: 0, to: SCHEMA_VERSION })
+    expect(await db.all('SELECT version, name FROM schema_migration ORDER BY version')).toEqual(
       migrations.map(({ version, name }) => ({ version, name })),
     )
     // A second start finds nothing to do.
-    expect(migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION })
+    expect(await migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION })
   })
 
-  it('moves a database with data from the previous version to the last, keeping every row', async () => {
-    const db = fresh()
-    migrate(db, migrations, { now: NOW, target: SCHEMA_VERSION - 1 })
-    await seed(db, NOW)
-    const before = rowCounts(db)
-    expect(before.member).toBeGreaterThan(5)
-    const members = db.prepare('SELECT * FROM member ORDER BY id').all()
-    const ledger = db.prepare('SELECT * FROM ledger ORDER BY id').all()
+  it.skipIf(onPostgres)(
+    'moves a database with data from the previous version to the last, keeping every row',
+    async () => {
+      const db = await fresh()
+      await migrate(db, migrations, { now: NOW, target: SCHEMA_VERSION - 1 })
+      await seeded(db)
+      const before = await rowCounts(db)
+      expect(before.member).toBeGreaterThan(5)
+      const members = await allRows(db, 'member')
+      const ledger = await allRows(db, 'ledger')
 
-    expect(migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION - 1, to: SCHEMA_VERSION })
-    keptRows(rowCounts(db), before)
-    expect(db.prepare('SELECT * FROM member ORDER BY id').all()).toEqual(members)
-    expect(db.prepare('SELECT * FROM ledger ORDER BY id').all()).toEqual(ledger)
-    expect(indexes(db)).toContain('member_inviter')
-    // The shape is that of a database made at the last version.
-    const made = fresh()
-    migrate(made, migrations, { now: NOW })
-    expect(tables(db)).toEqual(tables(made))
-    expect(indexes(db).sort()).toEqual(indexes(made).sort())
+      expect(await migrate(db, migrations, { now: NOW })).toEqual({
+        from: SCHEMA_VERSION - 1,
+        to: SCHEMA_VERSION,
+      })
+      keptRows(await rowCounts(db), before)
+      expect(await allRows(db, 'member')).toEqual(members)
+      expect(await allRows(db, 'ledger')).toEqual(ledger)
+      expect(await indexes(db)).toContain('member_inviter')
+      // The shape is that of a database made at the last version.
+      const made = await fresh()
+      await migrate(made, migrations, { now: NOW })
+      expect(await tables(db)).toEqual(await tables(made))
+      expect((await indexes(db)).sort()).toEqual((await indexes(made)).sort())
+    },
+  )
+
+  // Databases from before numbered migrations were only ever SQLite files.
+  it.skipIf(onPostgres)('adopts a database made before numbered migrations, rows and all', async () => {
+    const db = await fresh()
+    await db.exec(migrations[0].sql)
+    await seeded(db)
+    const before = await rowCounts(db)
+    expect(await schemaVersion(db)).toBe(0)
+
+    await migrate(db, migrations, { now: NOW })
+    expect(await schemaVersion(db)).toBe(SCHEMA_VERSION)
+    keptRows(await rowCounts(db), before)
   })
 
-  it('adopts a database made before numbered migrations, rows and all', async () => {
-    const db = fresh()
-    db.exec(migrations[0].sql)
-    await seed(db, NOW)
-    const before = rowCounts(db)
-    expect(schemaVersion(db)).toBe(0)
-
-    migrate(db, migrations, { now: NOW })
-    expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-    keptRows(rowCounts(db), before)
-  })
-
-  it('leaves the database at the version before a migration that fails', () => {
-    const db = fresh()
+  it('leaves the database at the version before a migration that fails', async () => {
+    const db = await fresh()
     const steps: Migration[] = [
       { version: 1, name: 'first', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY);' },
       { version: 2, name: 'broken', sql: 'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);' },
     ]
-    expect(() => migrate(db, steps)).toThrow(/Migration 2 \(broken\) failed: no such table: nowhere/)
-    expect(schemaVersion(db)).toBe(1)
-    expect(tables(db)).toEqual(['a', 'schema_migration'])
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    await expect(migrate(db, steps)).rejects.toThrow(
+      /Migration 2 \(broken\) failed: (no such table: nowhere|relation "nowhere" does not exist)/,
+    )
+    expect(await schemaVersion(db)).toBe(1)
+    expect(await tables(db)).toEqual(['a', 'schema_migration'])
+    if (db.dialect === 'sqlite') expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 })
   })
 
-  it('refuses a migration that leaves a foreign key pointing nowhere', () => {
-    const db = fresh()
+  it('refuses a migration that leaves a foreign key pointing nowhere', async () => {
+    const db = await fresh()
     const steps: Migration[] = [
       { version: 1, name: 'parent', sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY);' },
       {
@@ -129,8 +147,8 @@ describe('migrations', () => {
         sql: 'CREATE TABLE c (p_id INTEGER REFERENCES p (id)); INSERT INTO c VALUES (7);',
       },
     ]
-    expect(() => migrate(db, steps)).toThrow(/foreign key/)
-    expect(tables(db)).not.toContain('c')
+    await expect(migrate(db, steps)).rejects.toThrow(/foreign key/)
+    expect(await tables(db)).not.toContain('c')
   })
 
   it.each([
@@ -143,13 +161,59 @@ describe('migrations', () => {
       ],
       /version 2 of the database is "second"/,
     ],
-  ])('refuses a database %s', (_case, steps: Migration[], message) => {
-    const db = fresh()
-    migrate(db, [
+  ])('refuses a database %s', async (_case, steps: Migration[], message) => {
+    const db = await fresh()
+    await migrate(db, [
       { version: 1, name: 'first', sql: '' },
       { version: 2, name: 'second', sql: '' },
     ])
-    expect(() => migrate(db, steps)).toThrow(message)
+    await expect(migrate(db, steps)).rejects.toThrow(message)
+  })
+
+  it("runs the statements of the engine's own sections and of both", async () => {
+    const db = await fresh()
+    const sql = [
+      'CREATE TABLE shared (id INTEGER PRIMARY KEY, share REAL NOT NULL);',
+      '-- dialect: sqlite',
+      "CREATE TABLE engine (name TEXT); INSERT INTO engine VALUES ('sqlite');",
+      '-- dialect: postgres',
+      "CREATE TABLE engine (name TEXT); INSERT INTO engine VALUES ('postgres');",
+      '-- dialect: all',
+      'INSERT INTO shared (share) VALUES (0.25);',
+    ].join('\n')
+    await migrate(db, [{ version: 1, name: 'sections', sql }])
+    expect(await db.all('SELECT name FROM engine')).toEqual([{ name: db.dialect }])
+    // The id numbers itself on both engines.
+    expect(await db.all('SELECT id, share FROM shared')).toEqual([{ id: 1, share: 0.25 }])
+  })
+
+  it.each([
+    [
+      'id INTEGER PRIMARY KEY, n INTEGER, r REAL, b BLOB',
+      'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, n BIGINT, r DOUBLE PRECISION, b BYTEA',
+    ],
+    [
+      'member_id INTEGER PRIMARY KEY REFERENCES member (id)',
+      'member_id BIGINT PRIMARY KEY REFERENCES member (id)',
+    ],
+    ['CREATE TABLE t (a INTEGER) WITHOUT ROWID;', 'CREATE TABLE t (a BIGINT);'],
+  ])('writes %s for PostgreSQL as %s', (sqlite, postgres) => {
+    expect(statementsFor(sqlite, 'postgres')).toBe(postgres)
+    expect(statementsFor(sqlite, 'sqlite')).toBe(sqlite)
+  })
+
+  it.runIf(onPostgres)('lets one of several instances starting at once apply each migration', async () => {
+    const url = await freshPostgresUrl()
+    const instances = [openPostgres(url), openPostgres(url), openPostgres(url)]
+    try {
+      const outcomes = await Promise.all(instances.map((db) => migrate(db, migrations, { now: NOW })))
+      expect(outcomes.map((outcome) => outcome.to)).toEqual([SCHEMA_VERSION, SCHEMA_VERSION, SCHEMA_VERSION])
+      expect(await instances[0].all('SELECT version FROM schema_migration ORDER BY version')).toEqual(
+        migrations.map(({ version }) => ({ version })),
+      )
+    } finally {
+      await Promise.all(instances.map((db) => db.close()))
+    }
   })
 
   it.each([
@@ -160,7 +224,7 @@ describe('migrations', () => {
     expect(() => loadMigrations(folder(files))).toThrow(message)
   })
 
-  it('opens a database file once seeded, later only migrated', async () => {
+  it.skipIf(onPostgres)('opens a database file once seeded, later only migrated', async () => {
     const dir = folder()
     const first = await openDatabase(dir, () => NOW)
     expect(first).toMatchObject({ seeded: true, migrated: { from: 0, to: SCHEMA_VERSION } })
@@ -168,8 +232,8 @@ describe('migrations', () => {
     const second = await openDatabase(dir, () => NOW)
     expect(second).toMatchObject({ seeded: false, migrated: { from: SCHEMA_VERSION, to: SCHEMA_VERSION } })
     second.db.close()
-    const raw = new Database(databaseFile(dir))
-    expect(schemaVersion(raw)).toBe(SCHEMA_VERSION)
-    raw.close()
+    const raw = new SqliteDb(new Database(databaseFile(dir)))
+    expect(await schemaVersion(raw)).toBe(SCHEMA_VERSION)
+    await raw.close()
   })
 })
