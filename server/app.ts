@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
 import { captchaVerifier } from './captcha'
 import avatarFiles from './avatars'
+import health from './health'
 import { BODY_LIMIT } from './limits'
 import securityHeaders from './securityHeaders'
 import appPages from './static/app-pages'
@@ -62,7 +63,7 @@ export async function buildApp({
   // Node checks the request deadline only once the headers' deadline lies within it.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs)
 
-  const { db, seeded } = await openDatabase(config.dataDir, clock, { demoMembers: config.demoData })
+  const { db, seeded } = await openDatabase(config, clock, { demoMembers: config.demoData })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
@@ -78,6 +79,7 @@ export async function buildApp({
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
   await securityHeaders(app)
+  await app.register(health)
   await app.register(api, { prefix: '/api' })
   await app.register(paymentNotifications)
   await app.register(avatarFiles)

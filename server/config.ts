@@ -13,6 +13,15 @@ export interface ServerConfig {
   readonly port: number
   /** Folder of the database file; ":memory:" keeps the database in memory (tests). */
   readonly dataDir: string
+  /** DATABASE_URL, a postgres:// address: the database is that PostgreSQL one ("" the SQLite file). */
+  readonly databaseUrl: string
+  /** Connections to PostgreSQL one instance keeps at most (DATABASE_POOL_SIZE). */
+  readonly databasePoolSize: number
+  /**
+   * AVATAR_DIR: the folder of the members' avatars, shared by every instance ("": under the data folder, or
+   * with DATABASE_URL in the database itself).
+   */
+  readonly avatarDir: string
   /** The built app served at "/"; absent folders are fine (API-only use). */
   readonly distDir: string
   readonly signKey: string
@@ -102,6 +111,18 @@ function trustProxy(text: string | undefined): boolean | number | string[] {
     .filter(Boolean)
 }
 
+/** "" for the SQLite file; otherwise a postgres:// (or postgresql://) address. */
+function databaseUrl(text: string | undefined): string {
+  const value = (text ?? '').trim()
+  if (value === '') return ''
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file under DATA_DIR).',
+    )
+  }
+  return value
+}
+
 /** What a production start cannot do without: the real gateway's and the real captcha service's settings. */
 export function productionProblems(
   config: Pick<ServerConfig, 'paymentSecret' | 'captchaVerifyUrl' | 'captchaSecret' | 'services'>,
@@ -142,6 +163,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     host: merged.HOST || '127.0.0.1',
     port: port(merged.PORT),
     dataDir: folder(merged.DATA_DIR, 'var'),
+    databaseUrl: databaseUrl(merged.DATABASE_URL),
+    databasePoolSize: Math.floor(positive(merged.DATABASE_POOL_SIZE, 10)),
+    avatarDir: merged.AVATAR_DIR ? folder(merged.AVATAR_DIR, '') : '',
     distDir: folder(merged.DIST_DIR, 'dist'),
     signKey,
     captchaAppId: merged.VITE_CAPTCHA_APP_ID ?? '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshDb, onPostgres } from '../testing/databases'
-import { numberedPlaceholders, placeholders, type Db } from './engine'
+import { named, numberedPlaceholders, placeholders, type Db } from './engine'
 import { statementsFor } from './migrate'
 
 describe('placeholders', () => {
@@ -12,6 +12,16 @@ describe('placeholders', () => {
     ['SELECT ? -- why?\n, ?', 'SELECT $1 -- why?\n, $2'],
   ])('%s', (sql, numbered) => {
     expect(numberedPlaceholders(sql)).toBe(numbered)
+  })
+
+  it('writes named values as placeholders and their values in order, twice where used twice', () => {
+    expect(named('SELECT @a + @b WHERE x = @a', { a: 1, b: 'two' })).toEqual([
+      'SELECT ? + ? WHERE x = ?',
+      1,
+      'two',
+      1,
+    ])
+    expect(() => named('SELECT @missing', {})).toThrow('no value for @missing')
   })
 
   it('writes an IN list that an empty list leaves matching nothing', () => {

@@ -43,6 +43,14 @@ export interface TransactionOptions {
 
 export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>
+  /**
+   * Inside a transaction: waits until no other transaction holds the lock of this name, and holds it until
+   * this one ends, on every instance that shares the database (PostgreSQL's advisory locks). SQLite runs one
+   * transaction at a time, so there the transaction itself is the lock.
+   */
+  lock(name: string): Promise<void>
+  /** As `lock`, but answers false at once instead of waiting when another transaction holds it. */
+  tryLock(name: string): Promise<boolean>
   /** True while the calling code runs inside one of this database's transactions. */
   inTransaction(): boolean
   close(): Promise<void>
@@ -73,6 +81,20 @@ export function numberedPlaceholders(sql: string): string {
     }
   }
   return out
+}
+
+/**
+ * A statement written with named values ("@root") as the "?" statement both engines take followed by its values
+ * in order, to spread into a query: a value used twice is passed twice.
+ */
+export function named(sql: string, values: Record<string, unknown>): [string, ...unknown[]] {
+  const args: unknown[] = []
+  const text = sql.replace(/@([a-z_]\w*)/gi, (_match, name: string) => {
+    if (!(name in values)) throw new Error(`no value for @${name}`)
+    args.push(values[name])
+    return '?'
+  })
+  return [text, ...args]
 }
 
 /** "?, ?, ?" for a list of `n` values (an IN list); never empty, so an empty list matches nothing. */
@@ -194,6 +216,15 @@ export class SqliteDb implements Db {
     return this.outside((q) => q.exec(sql))
   }
 
+  async lock(): Promise<void> {
+    if (!activeContext(this)) throw new Error('a lock is taken inside a transaction')
+  }
+
+  async tryLock(): Promise<boolean> {
+    await this.lock()
+    return true
+  }
+
   inTransaction(): boolean {
     return activeContext(this) !== null
   }
@@ -311,6 +342,22 @@ export class PostgresDb implements Db {
     return this.on().exec(sql)
   }
 
+  async lock(name: string): Promise<void> {
+    const ctx = activeContext(this)
+    if (!ctx) throw new Error('a lock is taken inside a transaction')
+    await ctx.tx.get('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', name)
+  }
+
+  async tryLock(name: string): Promise<boolean> {
+    const ctx = activeContext(this)
+    if (!ctx) throw new Error('a lock is taken inside a transaction')
+    const row = await ctx.tx.get<{ got: boolean }>(
+      'SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0)) AS got',
+      name,
+    )
+    return row?.got === true
+  }
+
   inTransaction(): boolean {
     return activeContext(this) !== null
   }
@@ -326,6 +373,11 @@ export class PostgresDb implements Db {
       const tx = this.queryable(client)
       const ctx: Context = { owner: this, active: true, tx, savepoints: 0 }
       let broken = false
+      // A connection lost while checked out fails its query; without a listener its 'error' would end the process.
+      const lost = () => {
+        broken = true
+      }
+      client.on('error', lost)
       try {
         await client.query('BEGIN')
         const result = await context.run(ctx, () => fn(tx))
@@ -341,6 +393,7 @@ export class PostgresDb implements Db {
         this.retries += 1
       } finally {
         ctx.active = false
+        client.off('error', lost)
         client.release(broken)
       }
       // Apart a little, at random, so that the transactions that collided do not collide again.
@@ -348,9 +401,21 @@ export class PostgresDb implements Db {
     }
   }
 
-  async close(): Promise<void> {
-    await this.pool.end()
+  private closed: Promise<void> | null = null
+
+  close(): Promise<void> {
+    this.closed ??= this.pool.end()
+    return this.closed
   }
+}
+
+/**
+ * Runs `work` in a transaction that holds the lock of this name, unless another transaction (of any instance
+ * sharing the database) holds it at this moment: then nothing runs and the answer is null. For the timers
+ * that change data: of several instances, one does each turn's work.
+ */
+export function exclusively<T>(db: Db, name: string, work: () => Promise<T>): Promise<T | null> {
+  return db.transaction(async () => ((await db.tryLock(name)) ? work() : null))
 }
 
 export interface PostgresOptions {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -5,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { freshDb, freshPostgresUrl, onPostgres } from '../testing/databases'
 import { openDatabase, SCHEMA_VERSION, databaseFile } from './database'
-import { openPostgres, SqliteDb, type Db } from './engine'
+import { openPostgres, SqliteDb, type Db, type Dialect } from './engine'
 import { loadMigrations, migrate, schemaVersion, statementsFor, type Migration } from './migrate'
 import { seed } from './seed'
 
@@ -64,15 +65,57 @@ async function indexes(db: Db): Promise<string[]> {
   return (await db.all<{ name: string }>(sql)).map((row) => row.name)
 }
 
-/** The demo data, written the way this server's seed writes it (an SQLite database only, for now). */
-async function seeded(db: Db) {
-  if (!(db instanceof SqliteDb)) throw new Error('the seed writes to SQLite only')
-  await seed(db.raw, NOW)
-}
+const seeded = (db: Db) => seed(db, NOW)
 
 const allRows = (db: Db, table: string) => db.all(`SELECT * FROM ${table} ORDER BY id`)
 
+/**
+ * The migrations as they went out, as each engine runs them. A database that applied one never reads it again,
+ * so an edit would reach fresh databases only: a schema change is a new file, whose checksums go here once it
+ * is on main. A file may still gain a section for an engine that has never run it.
+ */
+const APPLIED: Record<string, Record<Dialect, string>> = {
+  '0001-initial.sql': {
+    sqlite: '52e59c1aceef9d422d7ce7d1255c192fa65279242ed3b4df8d83e0dabe63486f',
+    postgres: '1499f474c9e19f013c31840ed2eda91a98cbe2634b1bbc77cabf2607266e35b8',
+  },
+  '0002-member-inviter.sql': {
+    sqlite: 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
+    postgres: 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
+  },
+  '0003-attempt-failure.sql': {
+    sqlite: 'f463d1ffc37eea385b1620e74a3e5f992b515672a122a3cc2c16e54763c87c09',
+    postgres: '44f44bf3629e4a520de6efaec2f1974c67fcdf3154c9fcf66ad82c002102b224',
+  },
+  '0004-member-tree.sql': {
+    sqlite: 'a1227fc2e19cc76938a86e269f53273e4167f78bcd2e891c8ed67a0fc02995b6',
+    postgres: 'a20753949a3fc840b1ebb23dedcf3a03c3e86a8907f297026156dcad2b26a51f',
+  },
+  '0005-read-indexes.sql': {
+    sqlite: 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+    postgres: 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+  },
+  '0006-avatar.sql': {
+    sqlite: 'addfa9e749bb7e2100f500fc164f73de40474ae385a36252d7b1f69e4ec665f6',
+    postgres: 'd9e00ff3f24ec79f254da65d2a0514abf42c540949349a4855d37224645406b5',
+  },
+}
+
 describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('never change once they went out', () => {
+    const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex')
+    const files = Object.fromEntries(
+      migrations.map((m) => [
+        `${String(m.version).padStart(4, '0')}-${m.name}.sql`,
+        {
+          sqlite: checksum(statementsFor(m.sql, 'sqlite')),
+          postgres: checksum(statementsFor(m.sql, 'postgres')),
+        },
+      ]),
+    )
+    expect(files).toEqual(APPLIED)
+  })
+
   it('takes an empty database to the last version, one recorded line per migration', async () => {
     const db = await fresh()
     expect(await migrate(db, migrations, { now: NOW })).toEqual({ from: 0, to: SCHEMA_VERSION })
@@ -83,32 +126,44 @@ describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     expect(await migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION })
   })
 
-  it.skipIf(onPostgres)(
-    'moves a database with data from the previous version to the last, keeping every row',
-    async () => {
-      const db = await fresh()
-      await migrate(db, migrations, { now: NOW, target: SCHEMA_VERSION - 1 })
-      await seeded(db)
-      const before = await rowCounts(db)
-      expect(before.member).toBeGreaterThan(5)
-      const members = await allRows(db, 'member')
-      const ledger = await allRows(db, 'ledger')
+  it('moves a database with data from the previous version to the last, keeping every row', async () => {
+    const db = await fresh()
+    await migrate(db, migrations, { now: NOW, target: SCHEMA_VERSION - 1 })
+    await seeded(db)
+    const before = await rowCounts(db)
+    expect(before.member).toBeGreaterThan(5)
+    const members = await allRows(db, 'member')
+    const ledger = await allRows(db, 'ledger')
 
-      expect(await migrate(db, migrations, { now: NOW })).toEqual({
-        from: SCHEMA_VERSION - 1,
-        to: SCHEMA_VERSION,
-      })
-      keptRows(await rowCounts(db), before)
-      expect(await allRows(db, 'member')).toEqual(members)
-      expect(await allRows(db, 'ledger')).toEqual(ledger)
-      expect(await indexes(db)).toContain('member_inviter')
-      // The shape is that of a database made at the last version.
-      const made = await fresh()
-      await migrate(made, migrations, { now: NOW })
-      expect(await tables(db)).toEqual(await tables(made))
-      expect((await indexes(db)).sort()).toEqual((await indexes(made)).sort())
-    },
-  )
+    expect(await migrate(db, migrations, { now: NOW })).toEqual({
+      from: SCHEMA_VERSION - 1,
+      to: SCHEMA_VERSION,
+    })
+    keptRows(await rowCounts(db), before)
+    expect(await allRows(db, 'member')).toEqual(members)
+    expect(await allRows(db, 'ledger')).toEqual(ledger)
+    // The shape is that of a database made at the last version.
+    const made = await fresh()
+    await migrate(made, migrations, { now: NOW })
+    expect(await tables(db)).toEqual(await tables(made))
+    expect((await indexes(db)).sort()).toEqual((await indexes(made)).sort())
+  })
+
+  it('fills the invitation trees of existing members as the triggers keep them for new ones', async () => {
+    const old = await fresh()
+    await migrate(old, migrations, {
+      now: NOW,
+      target: migrations.findIndex((m) => m.name === 'member-tree'),
+    })
+    await seeded(old)
+    await migrate(old, migrations, { now: NOW })
+    const made = await fresh()
+    await migrate(made, migrations, { now: NOW })
+    await seeded(made)
+    const tree = 'SELECT * FROM member_tree ORDER BY member_id, ancestor_id'
+    expect((await made.all(tree)).length).toBeGreaterThan(10)
+    expect(await old.all(tree)).toEqual(await made.all(tree))
+  })
 
   // Databases from before numbered migrations were only ever SQLite files.
   it.skipIf(onPostgres)('adopts a database made before numbered migrations, rows and all', async () => {
@@ -197,6 +252,7 @@ describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
       'member_id BIGINT PRIMARY KEY REFERENCES member (id)',
     ],
     ['CREATE TABLE t (a INTEGER) WITHOUT ROWID;', 'CREATE TABLE t (a BIGINT);'],
+    ['id   INTEGER PRIMARY KEY,', 'id   BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
   ])('writes %s for PostgreSQL as %s', (sqlite, postgres) => {
     expect(statementsFor(sqlite, 'postgres')).toBe(postgres)
     expect(statementsFor(sqlite, 'sqlite')).toBe(sqlite)
@@ -224,16 +280,38 @@ describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     expect(() => loadMigrations(folder(files))).toThrow(message)
   })
 
-  it.skipIf(onPostgres)('opens a database file once seeded, later only migrated', async () => {
-    const dir = folder()
-    const first = await openDatabase(dir, () => NOW)
+  it('opens a database once seeded, later only migrated', async () => {
+    const settings = onPostgres
+      ? { dataDir: '', databaseUrl: await freshPostgresUrl() }
+      : { dataDir: folder() }
+    const first = await openDatabase(settings, () => NOW)
     expect(first).toMatchObject({ seeded: true, migrated: { from: 0, to: SCHEMA_VERSION } })
-    first.db.close()
-    const second = await openDatabase(dir, () => NOW)
+    await first.db.close()
+    const second = await openDatabase(settings, () => NOW)
     expect(second).toMatchObject({ seeded: false, migrated: { from: SCHEMA_VERSION, to: SCHEMA_VERSION } })
-    second.db.close()
-    const raw = new SqliteDb(new Database(databaseFile(dir)))
-    expect(await schemaVersion(raw)).toBe(SCHEMA_VERSION)
-    await raw.close()
+    await second.db.close()
+    if (!onPostgres) {
+      const raw = new SqliteDb(new Database(databaseFile(settings.dataDir)))
+      expect(await schemaVersion(raw)).toBe(SCHEMA_VERSION)
+      await raw.close()
+    }
   })
+
+  it.runIf(onPostgres)(
+    'lets one of several instances starting at once on a fresh database seed it',
+    async () => {
+      const settings = { dataDir: '', databaseUrl: await freshPostgresUrl() }
+      const opened = await Promise.all([1, 2, 3].map(() => openDatabase(settings, () => NOW)))
+      try {
+        expect(opened.map((o) => o.seeded).sort()).toEqual([false, false, true])
+        expect(
+          await opened[0].db.get(`SELECT COUNT(*) AS n FROM member WHERE mobile = '13800138000'`),
+        ).toEqual({
+          n: 1,
+        })
+      } finally {
+        await Promise.all(opened.map((o) => o.db.close()))
+      }
+    },
+  )
 })

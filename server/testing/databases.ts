@@ -20,16 +20,25 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** The address of a new, empty PostgreSQL database, dropped after the test (with whoever is still connected). */
-export async function freshPostgresUrl(): Promise<string> {
+/** A new, empty PostgreSQL database on the run's server, and how to drop it (with whoever is still connected). */
+export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `test_${randomBytes(6).toString('hex')}`
   await admin((client) => client.query(`CREATE DATABASE ${name}`))
-  onTestFinished(async () => {
-    await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
-  })
   const url = new URL(TEST_DATABASE_URL)
   url.pathname = `/${name}`
-  return url.toString()
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+    },
+  }
+}
+
+/** The address of a new, empty PostgreSQL database, dropped after the test. */
+export async function freshPostgresUrl(): Promise<string> {
+  const { url, drop } = await createPostgresDatabase()
+  onTestFinished(drop)
+  return url
 }
 
 /** An empty database of the run's engine, closed after the test. */
