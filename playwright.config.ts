@@ -60,7 +60,8 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    command: `"${process.execPath}" --import tsx server/main.ts`,
+    // The compiled server when the run script built it, else the sources.
+    command: `"${process.execPath}" ${process.env.E2E_SERVER_MAIN ?? '--import tsx server/main.ts'}`,
     url: `${baseURL}captcha/slider-captcha.js`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,6 +1,6 @@
 // What npm run test:e2e and npm run gallery share: Chromium found (or installed) and the app built in test
 // mode, then Playwright against one reference server on a free port with a fresh temporary database.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,11 +8,23 @@ import { E2E_DIST, buildIfStale, root } from './build-app.mjs'
 import { ensureChromium } from './find-chromium.mjs'
 import { freePort } from './free-port.mjs'
 
-/** Chromium's path once the app is built; a failure of either ends the process with its message. */
+/** The journeys run the compiled server, as production does. */
+export const E2E_SERVER = 'var/e2e/server'
+
+function buildServer() {
+  const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-server.ts', E2E_SERVER], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (built.status !== 0) throw new Error('bundling the server failed')
+}
+
+/** Chromium's path once the app and the server are built; a failure ends the process with its message. */
 export function prepare() {
   try {
     const chromium = ensureChromium()
     buildIfStale({ mode: 'test', outDir: E2E_DIST })
+    buildServer()
     return chromium
   } catch (error) {
     console.error(error.message)
@@ -33,6 +45,7 @@ export async function runPlaywright({ chromium, prefix, args, env = {}, after = 
     E2E_PORT: String(await freePort()),
     E2E_DATA_DIR: dataDir,
     E2E_DIST_DIR: E2E_DIST,
+    E2E_SERVER_MAIN: join(E2E_SERVER, 'main.mjs'),
     ...env,
   }
   const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js')

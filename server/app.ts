@@ -10,6 +10,7 @@ import { refusal, replyWithRefusal } from './protocol'
 import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
+import { accessLog, requestIds } from './accessLog'
 import { captchaVerifier } from './captcha'
 import avatarFiles from './avatars'
 import health from './health'
@@ -19,6 +20,7 @@ import appPages from './static/app-pages'
 import standIns from './static/index'
 import mallDev from './static/mall-dev'
 import purgeTimer from './purge'
+import pressure from './pressure'
 import paymentNotifications from './payments'
 import type { App } from './types'
 
@@ -29,14 +31,19 @@ export interface BuildOptions {
 }
 
 /**
- * Brotli or gzip for every text answer big enough to gain. Answers are made per request, so Brotli runs at a
- * middle quality that costs little time; the built assets are compressed at full strength beforehand.
+ * Brotli or gzip for every text answer big enough to gain; the built assets are compressed at full strength
+ * beforehand. Reply records are made per request and are small, so they are compressed at Brotli's quality
+ * 4 in one synchronous call: quality 5 took twice the time for a tenth fewer bytes, and the streaming path,
+ * which hands each reply to the thread pool and back, cost more than the compressing itself. Measured on
+ * the home page's five requests, this leaves compression about a tenth of a request's time, where quality 5
+ * streamed took a third.
  */
 const compression = {
   encodings: ['br', 'gzip'] as Array<'br' | 'gzip'>,
   threshold: 512,
+  syncThreshold: 16 * 1024,
   globalDecompression: false,
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
 }
 
 /** Trusts the nearest `hops` proxies, as Fastify does for a number (its types name only the function). */
@@ -51,6 +58,7 @@ export async function buildApp({
 }: BuildOptions): Promise<App & { seeded: boolean }> {
   const app = Fastify({
     logger,
+    ...requestIds,
     // Behind a proxy the client's address comes from X-Forwarded-For, for the hops or addresses trusted.
     trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
@@ -73,11 +81,13 @@ export async function buildApp({
   app.decorate('seeded', seeded)
   app.addHook('onClose', async () => db.close())
 
+  accessLog(app)
   app.setErrorHandler(replyWithRefusal)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
 
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
+  await pressure(app)
   await securityHeaders(app)
   await app.register(health)
   await app.register(api, { prefix: '/api' })

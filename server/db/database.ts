@@ -4,16 +4,22 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { DataFolderError, checkDatabaseWritable, checkFolderWritable } from '../dataFolder'
-import { SqliteDb, openPostgres, type Db } from './engine'
+import { SqliteDb, openPostgres, reuseStatements, type Db } from './engine'
 import { loadMigrations, migrate, schemaVersion } from './migrate'
 import { seed } from './seed'
 
-export type { Db } from './engine'
+export { reuseStatements, type Db } from './engine'
 
 const migrations = loadMigrations()
 
 /** The schema version this server runs on: its last migration. */
 export const SCHEMA_VERSION = migrations.length
+
+/**
+ * How long a statement waits for a write lock another process holds. The wait blocks the event loop, so it
+ * is short: past it the request is answered busy (SYS.0503) and nothing is written.
+ */
+export const BUSY_TIMEOUT_MS = 200
 
 /** One number for the seeding of a fresh database: of several instances starting at once, one seeds it. */
 const SEED_LOCK = 7_231_002
@@ -64,12 +70,12 @@ function openSqliteFile(dataDir: string): SqliteDb {
     raw.pragma('journal_mode = WAL')
     checkDatabaseWritable(raw, file)
     raw.pragma('foreign_keys = ON')
-    raw.pragma('busy_timeout = 5000')
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   } catch (error) {
     raw?.close()
     throw error instanceof DataFolderError ? error : new DataFolderError('the database', file, error)
   }
-  return new SqliteDb(raw)
+  return new SqliteDb(reuseStatements(raw))
 }
 
 const isSeeded = async (db: Db) =>

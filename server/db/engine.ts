@@ -155,12 +155,36 @@ class Mutex {
 
 // ---- SQLite
 
-const STATEMENT_CACHE = 500
+/** More distinct statement texts than the repositories have; dynamic ones (IN lists) beyond that are evicted. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Compiles each statement text once: the repositories ask for the same queries on every request, and SQLite's
+ * compiling is a good part of a small query's time. A statement is reusable because the repositories only run
+ * it to the end at once (no iterate, pluck or raw modes that would leak from one caller to the next).
+ */
+export function reuseStatements(db: Database.Database, size = STATEMENT_CACHE_SIZE): Database.Database {
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Database.Statement>()
+  const prepare = (source: string) => {
+    let statement = compiled.get(source)
+    if (statement) {
+      // Most recently used last, so the eviction below drops the one unused the longest.
+      compiled.delete(source)
+    } else {
+      statement = compile(source)
+      if (compiled.size >= size) compiled.delete(compiled.keys().next().value as string)
+    }
+    compiled.set(source, statement)
+    return statement
+  }
+  db.prepare = prepare as Database.Database['prepare']
+  return db
+}
 
 export class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const
   readonly forUpdate = ''
-  private readonly statements = new Map<string, Database.Statement>()
   private readonly mutex = new Mutex()
   private readonly direct: Queryable
 
@@ -177,14 +201,9 @@ export class SqliteDb implements Db {
     }
   }
 
+  /** The compiled statement; the opener keeps compiled statements for reuse (reuseStatements). */
   private prepared(sql: string): Database.Statement {
-    let statement = this.statements.get(sql)
-    if (!statement) {
-      if (this.statements.size >= STATEMENT_CACHE) this.statements.clear()
-      statement = this.raw.prepare(sql)
-      this.statements.set(sql, statement)
-    }
-    return statement
+    return this.raw.prepare(sql)
   }
 
   /**
@@ -304,7 +323,7 @@ export class PostgresDb implements Db {
     if (!query) {
       const text = numberedPlaceholders(sql)
       query = { name: `q${createHash('sha1').update(text).digest('hex').slice(0, 16)}`, text }
-      if (this.queries.size >= STATEMENT_CACHE) this.queries.clear()
+      if (this.queries.size >= STATEMENT_CACHE_SIZE) this.queries.clear()
       this.queries.set(sql, query)
     }
     return query
@@ -431,5 +450,5 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
 }
 
 export function openSqlite(file: string): SqliteDb {
-  return new SqliteDb(new Database(file))
+  return new SqliteDb(reuseStatements(new Database(file)))
 }

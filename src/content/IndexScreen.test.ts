@@ -5,6 +5,7 @@ import { appVersion, banner, information, promoteConfiguration, ticketlList } fr
 import { getGoodsList } from '../core/services/goods'
 import { certificationInfo } from '../core/services/profile'
 import { createSessionStore, sessionKey, startValues } from '../core/store'
+import { asScreen, currentScreen, screenArrived } from '../core/visit'
 import { showConfirm, showTips } from '../shell/dialogs'
 import { routerLinkFun } from '../shell/viewMethods'
 import IndexScreen from './IndexScreen.vue'
@@ -22,14 +23,17 @@ function reply(fields: Partial<AnyReply>): AnyReply {
   return { success: true, errCode: 'SUCCESS', errMsg: '', data: undefined, ...fields }
 }
 
-/** Each fake service keeps its callbacks, so a test answers when (and whether) it likes. */
+/** Each fake service keeps its callbacks, so a test answers when (and whether) it likes. As the request
+ *  channel does, a reply runs as the work of the screen that asked. */
 const pending: Record<string, Array<(r: AnyReply) => void>> = {}
 const order: string[] = []
 
 function fakeService(name: string) {
   return (...args: unknown[]) => {
     order.push(name)
-    ;(pending[name] ??= []).push(args[args.length - 1] as (r: AnyReply) => void)
+    const callback = args[args.length - 1] as (r: AnyReply) => void
+    const screen = currentScreen()
+    ;(pending[name] ??= []).push((r) => asScreen(screen, () => callback(r)))
   }
 }
 
@@ -135,6 +139,14 @@ describe('version check', () => {
     href.mockRestore()
   })
 
+  it('offers nothing to a member who left the home page before the answer came', async () => {
+    mountHome()
+    screenArrived()
+    answer('appVersion', reply({ data: { isUpgrade: true, info: '发现新版本', appUrl: 'https://x/app' } }))
+    await vi.dynamicImportSettled()
+    expect(showConfirm).not.toHaveBeenCalled()
+  })
+
   it('never follows a download address that would run script in the page', async () => {
     const href = vi.spyOn(window.location, 'href', 'set').mockImplementation(() => {})
     mountHome()
@@ -177,6 +189,22 @@ describe('certification prompt', () => {
       reply({ success: true, errCode: 'USER.0001', data: { auditStatus: 'notsub' } }),
     )
     expect(promoteConfiguration).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['before the certification record comes', ['leave', 'certificationInfo', 'promoteConfiguration']],
+    ['before the campaign answer comes', ['certificationInfo', 'leave', 'promoteConfiguration']],
+    ['while the dialog is still being fetched', ['certificationInfo', 'promoteConfiguration', 'leave']],
+  ])('does not follow a member who left the home page %s', async (_when, steps) => {
+    mountHome('?shiming=0')
+    for (const step of steps) {
+      if (step === 'leave') screenArrived()
+      else if (step === 'certificationInfo')
+        answer('certificationInfo', reply({ data: { auditStatus: 'notsub' } }))
+      else answer('promoteConfiguration', reply({ data: { active_register_give: 10 } }))
+    }
+    await vi.dynamicImportSettled()
+    expect(showTips).not.toHaveBeenCalled()
   })
 
   it('invites with the fixed text; "立即认证" opens /shiming and "取消" only closes', async () => {
@@ -281,14 +309,21 @@ describe('discount strip', () => {
     expect(vi.mocked(getGoodsList).mock.calls[0][0]).toEqual({ pageNumber: 1, pageSize: 25, classId: 5 })
   })
 
+  it('shows placeholder tiles before any reply, never the empty-shop note', async () => {
+    const { wrapper } = mountHome()
+    await flushPromises()
+    expect(wrapper.find('.strip').text()).not.toContain(emptyText)
+    expect(wrapper.find('.strip-empty').exists()).toBe(false)
+    expect(wrapper.findAll('.strip-list[data-skeleton] .strip-item').length).toBeGreaterThan(0)
+  })
+
   it.each([
-    ['before any reply', null],
     ['after an empty page', reply({ data: { content: [] } })],
     ['after an empty data record', reply({ data: {} })],
     ['after a refusal', reply({ success: false, data: { content: [goods(1)] } })],
   ])('shows the empty-shop note %s', async (_case, r) => {
     const { wrapper } = mountHome()
-    if (r) answer('getGoodsList', r)
+    answer('getGoodsList', r)
     await flushPromises()
     expect(wrapper.find('.strip').text()).toContain(emptyText)
     expect(wrapper.findAll('.strip-item')).toHaveLength(0)
@@ -358,7 +393,7 @@ describe('replies of the wrong shape', () => {
     for (const junk of ['undefined', 'NaN', '[object Object]']) expect(text).not.toContain(junk)
     expect(wrapper.findAll('.ticker-row')).toHaveLength(0)
     expect(wrapper.find('.notice-title').exists()).toBe(false)
-    expect(wrapper.find('.strip-item').exists()).toBe(false)
+    expect(wrapper.find('.strip-list:not([data-skeleton]) .strip-item').exists()).toBe(false)
     expect(wrapper.findComponent({ name: 'BannerCarousel' }).props('slides')).toEqual([])
   })
 })

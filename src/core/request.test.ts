@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentScreen, screenArrived, screenLeft } from './visit'
 import { AppConfig, settings } from './config'
 import {
   buildRequest,
   md5Lower,
   post,
+  requestsSettled,
   signedPost,
   sortedQueryString,
   type ParamRecord,
@@ -305,5 +307,58 @@ describe('signedPost', () => {
       })
     })
     expect(seen).toEqual(['a', 'b'])
+  })
+
+  it('runs a reply as the work of the screen that asked, also after the member moved on', async () => {
+    stubServer(json({ success: true, errCode: 'SUCCESS', data: 'a' }))
+    const asked = currentScreen()
+    const seen = await new Promise<[number, boolean]>((done) => {
+      post('api/a', {}, () => done([currentScreen(), screenLeft()]))
+      screenArrived()
+    })
+    expect(seen).toEqual([asked, true])
+    expect(screenLeft()).toBe(false)
+  })
+})
+
+describe('requestsSettled', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** A server whose answers come when the test says so. */
+  function heldServer() {
+    const answers: Array<(response: Response | Error) => void> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve, reject) =>
+            answers.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer))),
+          ),
+      ),
+    )
+    return answers
+  }
+  const ok = () => new Response(JSON.stringify({ success: true, errCode: 'SUCCESS', data: 1 }))
+
+  it('resolves at once when nothing is on its way', async () => {
+    expect(await outcome(requestsSettled())).toEqual({ delivered: undefined })
+  })
+
+  it.each<[string, () => Response | Error, string[]]>([
+    ['answered', ok, ['a', 'b', 'settled']],
+    ['lost', () => new TypeError('Failed to fetch'), ['a', 'settled']],
+    ['answered with an HTTP error', () => new Response('', { status: 502 }), ['a', 'settled']],
+  ])('waits for the last request, %s, and comes after its callback', async (_case, last, order) => {
+    const answers = heldServer()
+    const seen: string[] = []
+    post('api/a', {}, () => seen.push('a'))
+    post('api/b', {}, () => seen.push('b'))
+    const settled = requestsSettled().then(() => seen.push('settled'))
+    answers[0](ok())
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(seen).toEqual(['a'])
+    answers[1](last())
+    await settled
+    expect(seen).toEqual(order)
   })
 })

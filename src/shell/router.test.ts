@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { RouteRecordRaw } from 'vue-router'
-import { preloadScreenOf } from './router'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
+import { createAppRouter, navigating, preloadScreenOf } from './router'
 
 function table() {
   const loaders = {
@@ -24,8 +24,8 @@ describe('preloading the first screen', () => {
     ['#/', 'index'],
     ['#/?shiming=0', 'index'],
     ['#/login', 'login'],
-    ['#/LOGIN/?from=x', 'login'],
-    ['#/productdetails?id=5', 'details'],
+    ['#/login?from=x', 'login'],
+    ['#/productDetails?id=5', 'details'],
   ] as const)('the address %j starts loading the %s screen, and only it', (hash, screen) => {
     const { loaders, routes } = table()
     preloadScreenOf(hash, routes)
@@ -34,11 +34,14 @@ describe('preloading the first screen', () => {
     }
   })
 
-  it.each(['#/nowhere', '#/aboutus'])('loads nothing for %j (no route, or a screen already in)', (hash) => {
-    const { loaders, routes } = table()
-    expect(() => preloadScreenOf(hash, routes)).not.toThrow()
-    for (const loader of Object.values(loaders)) expect(loader).not.toHaveBeenCalled()
-  })
+  it.each(['#/nowhere', '#/aboutus', '#/LOGIN', '#/login/', '#/productdetails?id=5'])(
+    'loads nothing for %j (no route as the table writes it, or a screen already in)',
+    (hash) => {
+      const { loaders, routes } = table()
+      expect(() => preloadScreenOf(hash, routes)).not.toThrow()
+      for (const loader of Object.values(loaders)) expect(loader).not.toHaveBeenCalled()
+    },
+  )
 
   it('swallows a failed load, which the navigation then retries', async () => {
     const { loaders, routes } = table()
@@ -49,5 +52,75 @@ describe('preloading the first screen', () => {
     process.off('unhandledRejection', unhandled)
     expect(loaders.details).toHaveBeenCalledOnce()
     expect(unhandled).not.toHaveBeenCalled()
+  })
+})
+
+describe('the navigation flag behind the progress bar', () => {
+  function slowTable() {
+    const arrivals: Array<() => void> = []
+    const slow = () =>
+      new Promise<{ render: () => null }>((resolve) => arrivals.push(() => resolve({ render: () => null })))
+    const routes: RouteRecordRaw[] = [
+      { path: '/', component: { render: () => null } },
+      { path: '/slow', component: slow },
+      { path: '/other', component: slow },
+      { path: '/broken', component: () => Promise.reject(new Error('offline')) },
+    ]
+    const router = createAppRouter(
+      { state: { token: true, news: {} } } as never,
+      createMemoryHistory(),
+      routes,
+    )
+    return { router, arrivals }
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+  it('is up while a screen module is on its way and down once it is in', async () => {
+    const { router, arrivals } = slowTable()
+    await router.push('/')
+    expect(navigating.value).toBe(false)
+    const done = router.push('/slow')
+    await tick()
+    expect(navigating.value).toBe(true)
+    arrivals[0]()
+    await done
+    expect(navigating.value).toBe(false)
+  })
+
+  it('stays up for the newer navigation when one overtakes a slow one', async () => {
+    const { router, arrivals } = slowTable()
+    await router.push('/')
+    const first = router.push('/slow')
+    await tick()
+    const second = router.push('/other')
+    await tick()
+    arrivals[0]()
+    await first
+    expect(navigating.value).toBe(true)
+    arrivals[1]()
+    await second
+    expect(navigating.value).toBe(false)
+  })
+
+  it('goes down when the module cannot be had', async () => {
+    const { router } = slowTable()
+    await router.push('/')
+    await router.push('/broken').catch(() => undefined)
+    expect(navigating.value).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('route paths', () => {
+  it.each([
+    ['/setting', '/setting'],
+    ['/myAddress?type=order', '/myAddress'],
+    ['/SETTING', undefined],
+    ['/setting/', undefined],
+    ['/myaddress', undefined],
+    ['/productDetails/', undefined],
+  ])('%s opens %s: paths match exactly as the table writes them', (address, matched) => {
+    const router = createAppRouter({ state: { token: true, news: '' } }, createMemoryHistory())
+    expect(router.resolve(address).matched[0]?.path).toBe(matched)
   })
 })
