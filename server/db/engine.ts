@@ -11,7 +11,7 @@
 //
 // SQLite has one connection: a transaction holds it from BEGIN IMMEDIATE to COMMIT, and queries from other
 // requests wait until it is done. PostgreSQL runs transactions side by side at READ COMMITTED; code that reads
-// before it writes locks the rows it reads (`lockBalances`, `db.forUpdate`) or writes conditionally, and a
+// before it writes locks the rows it reads (`members.lock`, `db.forUpdate`) or writes conditionally, and a
 // transaction the server aborts as a serialisation failure or deadlock is run again, a bounded number of times.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
