@@ -32,6 +32,10 @@ const MODE = 'development'
 const DIST = 'var/bench/dist'
 const FLOOR_DIST = 'var/bench/floor'
 const RUNS = Number(process.env.BENCH_RUNS) || 3
+/** The repeat visit of the home page, worker in charge, against the bare app's. */
+const REPEAT_LCP_GOAL = 1.1
+/** BENCH_ONLY=repeat measures the repeat visits alone (the cold runs take most of the time). */
+const ONLY_REPEAT = process.env.BENCH_ONLY === 'repeat'
 const PAGES = [
   { name: 'home', hash: '#/' },
   { name: 'login', hash: '#/login' },
@@ -220,8 +224,13 @@ function reportRepeat(repeat) {
   console.log(`\nRepeat visits (DevTools throttling), median of ${RUNS}:`)
   console.log(line(head))
   for (const row of rows) console.log(line(row))
-  const [home, floor] = repeat.map((r) => r.median)
-  console.log(`\nRepeat-visit home LCP ${(home.lcp / floor.lcp).toFixed(2)}x the bare Vue app's`)
+  const home = repeat[0].median
+  const ratio = median(repeat[0].runs.map((run, i) => run.lcp / repeat[1].runs[i].lcp))
+  console.log(
+    `\nRepeat-visit home LCP ${ratio.toFixed(2)}x the bare Vue app's, median of the pairs (goal: ${REPEAT_LCP_GOAL}x at most, ` +
+      `${ratio <= REPEAT_LCP_GOAL ? 'met' : 'missed'}); the app's own scripts and styles from the network: ` +
+      `${home.ownScriptsAndStylesFromNetwork} (goal: none)`,
+  )
 }
 
 function report(pages, bytes, floor) {
@@ -262,45 +271,58 @@ const port = await freePort()
 const server = await startServer(port, dataDir)
 const floorServer = await startFloor()
 
+/** The median of every figure of a page's runs. */
+function medians(runs) {
+  const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
+  return Object.fromEntries(numbers.map((k) => [k, median(runs.map((r) => r[k]))]))
+}
+
 async function measurePage(name, url, run = measure) {
   const runs = []
   for (let i = 0; i < RUNS; i++) {
     console.log(`${name}: run ${i + 1} of ${RUNS}`)
     runs.push(await measureWithRetries(url, chromePath, 2, run))
   }
-  const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
-  return {
-    runs,
-    median: Object.fromEntries(numbers.map((k) => [k, median(runs.map((r) => r[k]))])),
+  return { runs, median: medians(runs) }
+}
+
+/**
+ * The repeat visits, the home page's and the bare app's by turns: the machine's load changes from minute to
+ * minute, and each pair meets the same. Each pair gives a ratio of the two LCPs; their median is the figure.
+ */
+async function measureRepeats(targets) {
+  const runs = targets.map(() => [])
+  for (let i = 0; i < RUNS; i++) {
+    for (const [t, target] of targets.entries()) {
+      console.log(`${target.name}, repeat visit: run ${i + 1} of ${RUNS}`)
+      runs[t].push(
+        await measureWithRetries(target.url, chromePath, 2, (url, chrome) =>
+          measureRepeat(url, chrome, target),
+        ),
+      )
+    }
   }
+  return targets.map((target, t) => ({ name: target.name, runs: runs[t], median: medians(runs[t]) }))
 }
 
 try {
   const pages = []
-  for (const page of PAGES) {
+  for (const page of ONLY_REPEAT ? [] : PAGES) {
     const measured = await measurePage(page.name, `http://127.0.0.1:${port}/${page.hash}`)
     pages.push({ name: page.name, url: page.hash, ...measured })
   }
   const { port: floorPort } = floorServer.server.address()
-  const floor = {
-    name: 'bare Vue app',
-    ...(await measurePage('bare Vue app', `http://127.0.0.1:${floorPort}/#/`)),
-  }
-  const repeat = [
-    {
-      name: 'home (`#/`)',
-      ...(await measurePage('home, repeat visit', `http://127.0.0.1:${port}/#/`, (url, chrome) =>
-        measureRepeat(url, chrome, { worker: true, dist: DIST }),
-      )),
-    },
-    {
-      name: 'bare Vue app',
-      ...(await measurePage('bare Vue app, repeat visit', `http://127.0.0.1:${floorPort}/#/`, (url, chrome) =>
-        measureRepeat(url, chrome, { worker: false, dist: FLOOR_DIST }),
-      )),
-    },
-  ]
-  report(pages, bytes, floor)
+  const floor = ONLY_REPEAT
+    ? null
+    : {
+        name: 'bare Vue app',
+        ...(await measurePage('bare Vue app', `http://127.0.0.1:${floorPort}/#/`)),
+      }
+  const repeat = await measureRepeats([
+    { name: 'home (`#/`)', url: `http://127.0.0.1:${port}/#/`, worker: true, dist: DIST },
+    { name: 'bare Vue app', url: `http://127.0.0.1:${floorPort}/#/`, worker: false, dist: FLOOR_DIST },
+  ])
+  if (!ONLY_REPEAT) report(pages, bytes, floor)
   reportRepeat(repeat)
   const out = join(root, 'var', 'bench')
   mkdirSync(out, { recursive: true })
