@@ -13,6 +13,9 @@ export const root = resolve(import.meta.dirname, '..')
 export const SERVER_OUT = join(root, 'dist-server')
 export const SERVER_ENTRIES = { main: 'server/main.ts', backup: 'server/backup.ts' }
 
+/** Packages only a development start loads (a production install has none of them). */
+export const DEVELOPMENT_ONLY = ['@fastify/swagger-ui']
+
 /** The files under server/static/files/ that are plain scripts sent to browsers, minified at build time. */
 const CLASSIC_SCRIPTS = ['captcha/slider-captcha.js']
 
@@ -55,8 +58,8 @@ export async function buildServer(outDir = SERVER_OUT): Promise<Metafile> {
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
-    // The addon finds its compiled binding in its own package folder.
-    external: ['better-sqlite3'],
+    // The addon finds its compiled binding in its own package folder; /docs exists in development only.
+    external: ['better-sqlite3', ...DEVELOPMENT_ONLY],
     // Packages written as CommonJS require node's modules; an ES module has no `require` of its own.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

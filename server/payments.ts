@@ -148,7 +148,9 @@ const notification = Type.Object(
 /** The notification endpoint the gateway posts to; in every mode, production above all. */
 export default async function paymentNotifications(app: App) {
   await app.register(formbody)
-  app.post(NOTIFY_PATH, { schema: { body: notification } }, async (request, reply) => {
+  const answer = Type.String({ description: '"success" once taken (also for a repeat), else what is wrong' })
+  const response = { 200: answer, 400: answer, 401: answer, 404: answer, 409: answer }
+  app.post(NOTIFY_PATH, { schema: { body: notification, response } }, async (request, reply) => {
     const verdict = await acceptNotification(app, request.body as PaymentFields)
     reply.code(verdict.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
     return 'problem' in verdict ? verdict.problem : NOTIFY_RECEIVED

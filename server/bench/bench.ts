@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { build } from 'esbuild'
+import { buildServer } from '../../scripts/build-server'
 import { readEnvFiles, rootDir } from '../config'
 import { databaseFile } from '../db/database'
 import { SqliteDb } from '../db/engine'
@@ -126,14 +127,22 @@ async function freePort(): Promise<number> {
   return freePort()
 }
 
+/** The server as production runs it: the compiled bundle under plain node. */
 async function startServer(dir: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const out = join(dir, 'server')
+  await buildServer(out)
+  const child = spawn(process.execPath, [join(out, 'main.mjs')], {
     cwd: rootDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       APP_MODE: 'production',
       VITE_SIGN_KEY: SIGN_KEY,
+      // A production start needs the real services' addresses; the reads never reach them.
+      PAYMENT_GATEWAY_URL: 'https://pay.example.com/cashier',
+      PAYMENT_NOTIFY_SECRET: 'bench-notify-secret-0123456789',
+      CAPTCHA_VERIFY_URL: 'https://captcha.example.com/siteverify',
+      CAPTCHA_SECRET: 'bench-captcha-secret',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dir,
