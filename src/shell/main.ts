@@ -4,7 +4,7 @@ import { AppConfig } from '../core/config'
 import { createSessionStore, sessionKey } from '../core/store'
 import { hostBridge } from '../host'
 import { createAppRouter, preloadScreenOf, routePathOf } from './router'
-import { preloadScreenTable } from './routes'
+import { bottomNav, watchNavigations, withScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
 import { installPressedState, pressable } from './pressable'
@@ -54,6 +54,8 @@ function start(): void {
   // The store comes first: the guard of the very first navigation reads the signed-in flag.
   const store = createSessionStore()
   const router = createAppRouter(store)
+  const shell = { store, preload: preloadScreenOf, tabs: bottomNav }
+  watchNavigations(router, shell)
   bindViewMethods(router, store)
   const app = createApp(App)
   app.use(store, sessionKey)
@@ -70,7 +72,7 @@ function start(): void {
       // Whatever the first screen is, it has taken the replies sent ahead for it by now.
       void homeFeed?.then((feed) => feed?.settleHomeFeed())
       afterFirstScreen(() => {
-        preloadScreenTable()
+        withScreenTable((table) => table.navigations.firstScreenUp(router.currentRoute.value.path, shell))
         // The service worker, update checks and the offline line: nothing the first screen waits for.
         // (A catch, not a second handler: the build folds the then into the import with its styles.)
         import('./appUpdate').then((updates) => updates.startAppUpdates(router)).catch(() => undefined)
