@@ -327,7 +327,8 @@ test.describe('every main action under every API fault', () => {
             const replies = endpoints.map((endpoint) =>
               page.waitForResponse((response) => response.url().endsWith(`/api/${endpoint}`)),
             )
-            await page.goto(hash)
+            // Leaving the last screen may have come back to this one: a hash that does not change loads nothing.
+            await (new URL(page.url()).hash === hash ? page.reload() : page.goto(hash))
             await Promise.all(replies)
             await settled()
           })
