@@ -47,7 +47,6 @@ function start(main: string, dataDir: string): Promise<string> {
 
 describe('the compiled server', () => {
   it('imports only production packages, and serves with plain node', async () => {
-    // var/ holds what runs leave behind; a fresh checkout has none yet.
     mkdirSync(join(rootDir, 'var'), { recursive: true })
     const out = mkdtempSync(join(rootDir, 'var', 'server-build-'))
     onTestFinished(() => rmSync(out, { recursive: true, force: true }))
