@@ -1,7 +1,7 @@
 // Bundles the reference server into one ES module per entry (dist-server/main.mjs, …) that plain `node` runs:
 // no tsx, esbuild or Vite at run time, and half the start-up time of loading every package's modules one by
-// one. Only better-sqlite3 (a native addon) is loaded from node_modules; beside the bundle go the migrations
-// and the stand-ins' files, the plain scripts among them minified here.
+// one. Only better-sqlite3 (a native addon) is loaded from node_modules (pg, plain JavaScript, is bundled);
+// beside the bundle go the migrations and the stand-ins' files, the plain scripts among them minified here.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import { join, relative, resolve } from 'node:path'
@@ -30,6 +30,21 @@ const noRuntimeMinifier: Plugin = {
   },
 }
 
+/** pg loads its optional native binding only when asked for `pg.native`, which the server never does. */
+const noNativePostgres: Plugin = {
+  name: 'no-native-postgres',
+  setup(esbuild) {
+    esbuild.onResolve({ filter: /^pg-native$/ }, () => ({
+      path: 'pg-native',
+      namespace: 'no-native-postgres',
+    }))
+    esbuild.onLoad({ filter: /.*/, namespace: 'no-native-postgres' }, () => ({
+      contents: "throw new Error('pg-native is not part of this build')",
+      loader: 'js',
+    }))
+  },
+}
+
 /** Builds into `outDir` (a folder inside the project, whose package.json tells the server its root). */
 export async function buildServer(outDir = SERVER_OUT): Promise<Metafile> {
   rmSync(outDir, { recursive: true, force: true })
@@ -53,7 +68,7 @@ export async function buildServer(outDir = SERVER_OUT): Promise<Metafile> {
     legalComments: 'none',
     metafile: true,
     logLevel: 'warning',
-    plugins: [noRuntimeMinifier],
+    plugins: [noRuntimeMinifier, noNativePostgres],
   })
   cpSync(join(root, 'server/db/migrations'), join(outDir, 'migrations'), { recursive: true })
   cpSync(join(root, 'server/static/files'), join(outDir, 'files'), { recursive: true })

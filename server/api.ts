@@ -44,7 +44,7 @@ export default async function api(app: App) {
     if (verdict === 'missing') throw new Refusal('SIGN.0001', '请求缺少签名')
     if (verdict === 'wrong') throw new Refusal('SIGN.0002', '请求签名错误')
     request.ticket = ticketOf(request.body)
-    request.session = app.repos.sessions.resolve(request.ticket)
+    request.session = await app.repos.sessions.resolve(request.ticket)
     if (request.routeOptions.config.member && !request.session) {
       throw new Refusal(SESSION_EXPIRED, '登录已失效，请重新登录')
     }

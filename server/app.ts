@@ -72,7 +72,7 @@ export async function buildApp({
   // Node checks the request deadline only once the headers' deadline lies within it.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs)
 
-  const { db, seeded } = await openDatabase(config.dataDir, clock, { demoMembers: config.demoData })
+  const { db, seeded } = await openDatabase(config, clock, { demoMembers: config.demoData })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)

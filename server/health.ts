@@ -27,7 +27,7 @@ export default async function health(app: App) {
     '/readyz',
     { ...probe, schema: { response: { 200: readiness, 503: readiness } } },
     async (_request, reply) => {
-      const ready = databaseReady(app.db)
+      const ready = await databaseReady(app.db)
       return reply
         .code(ready ? 200 : 503)
         .headers(noStore)

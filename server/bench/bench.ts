@@ -17,6 +17,7 @@ import { build } from 'esbuild'
 import { buildServer } from '../../scripts/build-server'
 import { readEnvFiles, rootDir } from '../config'
 import { databaseFile } from '../db/database'
+import { SqliteDb } from '../db/engine'
 import { MIGRATIONS_DIR } from '../db/migrate'
 import { randomToken, sha256 } from '../security'
 import { READS, subjectOf, type Subject } from '../testing/reads'
@@ -79,7 +80,7 @@ interface Caller {
 }
 
 /** Sessions for the bench members, written straight into the database before the server opens it. */
-function callers(dir: string): Caller[] {
+async function callers(dir: string): Promise<Caller[]> {
   const db = new Database(databaseFile(dir))
   try {
     const now = Date.now()
@@ -91,11 +92,13 @@ function callers(dir: string): Caller[] {
     const open = db.prepare(
       'INSERT INTO session (ticket_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     )
-    return roots.map(({ id }) => {
+    const found: Caller[] = []
+    for (const { id } of roots) {
       const ticket = randomToken(32)
       open.run(sha256(ticket), id, now, now + 3_600_000)
-      return { ticket, subject: subjectOf(db, id, now) }
-    })
+      found.push({ ticket, subject: await subjectOf(new SqliteDb(db), id, now) })
+    }
+    return found
   } finally {
     db.close()
   }
@@ -214,7 +217,7 @@ async function main() {
   const buildRequest = await appSigner()
   const dir = resolve(rootDir, BENCH_DATA_DIR)
   await dataSet(dir)
-  const members = callers(dir)
+  const members = await callers(dir)
   const [serverPort, barePort] = [await freePort(), await freePort()]
   const children = [await startServer(dir, serverPort), await startBare(barePort)]
   try {
