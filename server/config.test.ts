@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, modeNotice } from './config'
+import { databaseOf, loadConfig, modeNotice } from './config'
 import { PRODUCTION_SERVICES } from './testing/build'
 
 function envDir(files: Record<string, string>): string {
@@ -81,6 +81,18 @@ describe('loadConfig', () => {
   ])('reads TRUST_PROXY %j as %j', (value, expected) => {
     const dir = envDir({ '.env': 'VITE_SIGN_KEY=AAAAAAAAAAAAAAAA\n' })
     expect(loadConfig({ TRUST_PROXY: value }, dir).trustProxy).toEqual(expected)
+  })
+})
+
+describe('databaseOf', () => {
+  it("names the server's database as the server would: the data folder, and PostgreSQL when set", () => {
+    const dir = envDir({ '.env.production': 'DATABASE_URL=postgres://app@db.internal:5432/app\n' })
+    expect(databaseOf({ APP_MODE: 'production', DATA_DIR: '/srv/qzw' }, dir)).toEqual({
+      dataDir: '/srv/qzw',
+      databaseUrl: 'postgres://app@db.internal:5432/app',
+    })
+    expect(databaseOf({ APP_MODE: 'test', DATA_DIR: '/srv/qzw' }, dir).databaseUrl).toBe('')
+    expect(() => databaseOf({ DATABASE_URL: 'mysql://x' }, dir)).toThrow(/DATABASE_URL/)
   })
 })
 
