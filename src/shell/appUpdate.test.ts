@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
+import type { Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { TAKE_OVER } from '../worker/protocol'
+import { lazyScreen } from './lazyScreen'
 import {
   checkForUpdatesOnReturn,
   isChunkFailure,
   moduleEntryOf,
+  PRELOAD_ERROR,
   registerAppWorker,
   reloadIntoLatestBuild,
+  reloadWhenAPieceFails,
   UPDATE_CHECK_EVERY_MS,
 } from './appUpdate'
 
@@ -177,5 +182,47 @@ describe('reloading into a new build after a screen’s file failed', () => {
       { fetchPage: serving('assets/index-New2.js'), reload, container },
     )
     expect(events).toEqual([`asked ${TAKE_OVER}`, 'reloaded'])
+  })
+
+  describe('when a lazily loaded file fails outside a navigation', () => {
+    const gone = new TypeError('Failed to fetch dynamically imported module: https://a/assets/purify.es-x.js')
+    /** An import as the build writes it: its loader tells the page of a failure, then passes it on. */
+    const builtImport = (error: Error) => () =>
+      Promise.reject(error).catch((failure: Error) => {
+        const event = new Event(PRELOAD_ERROR, { cancelable: true }) as Event & { payload?: unknown }
+        event.payload = failure
+        window.dispatchEvent(event)
+        throw failure
+      })
+    const router = { currentRoute: shallowRef({ fullPath: '/aboutus' }) } as unknown as Router
+    let stop = () => {}
+    let reload = vi.fn()
+    let fetchPage = serving('assets/index-New2.js')
+    beforeEach(() => {
+      reload = vi.fn()
+      fetchPage = serving('assets/index-New2.js')
+      stop = reloadWhenAPieceFails(router, { fetchPage, reload, container: undefined })
+    })
+    afterEach(() => stop())
+    const aTaskLater = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+    it('reloads into the new build on the screen on show when a piece of it is gone', async () => {
+      await expect(builtImport(gone)()).rejects.toBe(gone)
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+      expect(window.location.hash).toBe('#/aboutus')
+    })
+
+    it.each([
+      ['a screen’s own file, which its navigation deals with', () => lazyScreen(builtImport(gone))()],
+      [
+        'a fault in the code of a piece that did load',
+        builtImport(new TypeError("Cannot read properties of undefined (reading 'x')")),
+      ],
+    ])('leaves %s alone', async (_name, load) => {
+      await expect(load()).rejects.toBeInstanceOf(TypeError)
+      await aTaskLater()
+      expect(fetchPage).not.toHaveBeenCalled()
+      expect(reload).not.toHaveBeenCalled()
+    })
   })
 })

@@ -2,10 +2,12 @@
 // and idle, the offline line takes its place under the header, a new build is looked for when the member
 // comes back to the app after a while, and a screen whose file the server no longer has (a new build went
 // out during the visit) reloads the app once, into the new build, instead of leaving the member where they
-// were with a screen that never comes.
+// were with a screen that never comes; so does a screen whose lazily loaded piece (the sanitiser, the dialogs,
+// a service) is gone from the server, instead of staying broken.
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { offlineNotice } from './offlineNotice'
+import { screenLoadFailures } from './lazyScreen'
 import { TAKE_OVER, WORKER_FILE } from '../worker/protocol'
 
 /** A long visit looks for a new build when the app comes back to the front, at most this often. */
@@ -119,11 +121,38 @@ export async function reloadIntoLatestBuild(
   return true
 }
 
+/** What the build's loader of lazy files tells the page when one of them could not be had. */
+export const PRELOAD_ERROR = 'vite:preloadError'
+
+/**
+ * A file that failed to load outside a screen's own load leaves the screen on show without the piece that
+ * needed it: the app reloads into the new build (when there is one) on that screen. A screen's own file is
+ * left to the navigation that asked for it, and one fetched ahead of time costs nothing until it is asked
+ * for, so a background fetch never reloads the app under the member's hands.
+ */
+export function reloadWhenAPieceFails(
+  router: Pick<Router, 'currentRoute'>,
+  deps: ReloadDeps = {},
+): () => void {
+  const heard = (event: Event) => {
+    const error = (event as Event & { payload?: unknown }).payload
+    if (!isChunkFailure(error)) return
+    // The screen loader hears of its failure a few promise steps after this event: a task later, it has.
+    setTimeout(() => {
+      if (screenLoadFailures.has(error as Error)) return
+      reloadIntoLatestBuild(router.currentRoute.value, deps).catch(() => undefined)
+    })
+  }
+  window.addEventListener(PRELOAD_ERROR, heard)
+  return () => window.removeEventListener(PRELOAD_ERROR, heard)
+}
+
 /** Everything above, started once the first screen has had its time. */
 export async function startAppUpdates(router: Router): Promise<void> {
   router.onError((error, to) => {
     if (isChunkFailure(error)) reloadIntoLatestBuild(to).catch(() => undefined)
   })
+  reloadWhenAPieceFails(router)
   // The line shows itself while the network is gone; it is in memory from now on, worker or not.
   // The catch stays outside the then: the build folds a then into the import, where a style that fails to
   // load would escape its second handler.

@@ -3,6 +3,12 @@
 
 export const SCREEN_LOAD_TIMEOUT_MS = 120_000
 
+/**
+ * The errors of screens' own loads. The navigation that asked for the screen deals with its failure (or
+ * nobody, for a screen fetched ahead of time), so the app's update handling leaves these alone.
+ */
+export const screenLoadFailures = new WeakSet<object>()
+
 export class ScreenLoadTimeout extends Error {
   constructor() {
     super('screen load timed out')
@@ -29,6 +35,7 @@ export function lazyScreen<T>(
         },
         (error: unknown) => {
           clearTimeout(timer)
+          if (error instanceof Object) screenLoadFailures.add(error)
           reject(error)
         },
       )
