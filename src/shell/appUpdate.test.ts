@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from 'vue'
-import type { Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { TAKE_OVER } from '../worker/protocol'
-import { lazyScreen } from './lazyScreen'
+import { lazyScreen, markHandled } from './lazyScreen'
 import {
   checkForUpdatesOnReturn,
   isChunkFailure,
@@ -194,11 +194,23 @@ describe('reloading into a new build after a screen’s file failed', () => {
         window.dispatchEvent(event)
         throw failure
       })
-    const router = { currentRoute: shallowRef({ fullPath: '/aboutus' }) } as unknown as Router
+    const Blank = defineComponent({ render: () => h('div') })
+    let router: Router
+    /** Lets the move to the payment screen arrive: its screen loads until then. */
+    let arrive: (screen: { default: typeof Blank }) => void
     let stop = () => {}
     let reload = vi.fn()
     let fetchPage = serving('assets/index-New2.js')
-    beforeEach(() => {
+    beforeEach(async () => {
+      const payScreen = new Promise<{ default: typeof Blank }>((resolve) => (arrive = resolve))
+      router = createRouter({
+        history: createMemoryHistory(),
+        routes: [
+          { path: '/aboutus', component: Blank },
+          { path: '/payIndex', component: () => payScreen },
+        ],
+      })
+      await router.push('/aboutus')
       reload = vi.fn()
       fetchPage = serving('assets/index-New2.js')
       stop = reloadWhenAPieceFails(router, { fetchPage, reload, container: undefined })
@@ -212,8 +224,27 @@ describe('reloading into a new build after a screen’s file failed', () => {
       expect(window.location.hash).toBe('#/aboutus')
     })
 
+    it('waits for a move under way, and reloads on the screen it arrives at', async () => {
+      const move = router.push('/payIndex')
+      await expect(builtImport(gone)()).rejects.toBe(gone)
+      await aTaskLater()
+      expect(fetchPage).not.toHaveBeenCalled()
+      arrive({ default: Blank })
+      await move
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+      expect(window.location.hash).toBe('#/payIndex')
+    })
+
     it.each([
       ['a screen’s own file, which its navigation deals with', () => lazyScreen(builtImport(gone))()],
+      [
+        'a file of the app’s background work',
+        () =>
+          builtImport(gone)().catch((error: unknown) => {
+            markHandled(error)
+            throw error
+          }),
+      ],
       [
         'a fault in the code of a piece that did load',
         builtImport(new TypeError("Cannot read properties of undefined (reading 'x')")),

@@ -7,7 +7,7 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { offlineNotice } from './offlineNotice'
-import { screenLoadFailures } from './lazyScreen'
+import { isHandled, markHandled } from './lazyScreen'
 import { TAKE_OVER, WORKER_FILE } from '../worker/protocol'
 
 /** A long visit looks for a new build when the app comes back to the front, at most this often. */
@@ -125,26 +125,47 @@ export async function reloadIntoLatestBuild(
 export const PRELOAD_ERROR = 'vite:preloadError'
 
 /**
- * A file that failed to load outside a screen's own load leaves the screen on show without the piece that
- * needed it: the app reloads into the new build (when there is one) on that screen. A screen's own file is
- * left to the navigation that asked for it, and one fetched ahead of time costs nothing until it is asked
- * for, so a background fetch never reloads the app under the member's hands.
+ * A file that failed to load and that nobody deals with (lazyScreen.ts, `markHandled`) leaves the screen on
+ * show without the piece that needed it: the app reloads into the new build (when there is one) on that
+ * screen. A screen's own file is left to the navigation that asked for it, and one fetched ahead of time or
+ * for the app's background work costs nothing until it is asked for, so those never reload the app under
+ * the member's hands.
  */
 export function reloadWhenAPieceFails(
-  router: Pick<Router, 'currentRoute'>,
+  router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach' | 'onError'>,
   deps: ReloadDeps = {},
 ): () => void {
+  // A piece that failed while the member moves on reloads the screen they arrive at.
+  let moving: unknown = null
+  let onArrival: Array<() => void> = []
+  const arrived = () => {
+    moving = null
+    for (const task of onArrival.splice(0)) task()
+  }
+  const hooks = [
+    router.beforeEach((to) => void (moving = to)),
+    // A move overtaken by a newer one has not arrived anywhere.
+    router.afterEach((to) => void (to === moving && arrived())),
+    router.onError(arrived),
+  ]
   const heard = (event: Event) => {
     const error = (event as Event & { payload?: unknown }).payload
     if (!isChunkFailure(error)) return
     // The screen loader hears of its failure a few promise steps after this event: a task later, it has.
     setTimeout(() => {
-      if (screenLoadFailures.has(error as Error)) return
-      reloadIntoLatestBuild(router.currentRoute.value, deps).catch(() => undefined)
+      if (isHandled(error)) return
+      const reloadHere = () =>
+        void reloadIntoLatestBuild(router.currentRoute.value, deps).catch(() => undefined)
+      if (moving) onArrival.push(reloadHere)
+      else reloadHere()
     })
   }
   window.addEventListener(PRELOAD_ERROR, heard)
-  return () => window.removeEventListener(PRELOAD_ERROR, heard)
+  return () => {
+    window.removeEventListener(PRELOAD_ERROR, heard)
+    for (const remove of hooks) remove()
+    onArrival = []
+  }
 }
 
 /** Everything above, started once the first screen has had its time. */
@@ -156,9 +177,7 @@ export async function startAppUpdates(router: Router): Promise<void> {
   // The line shows itself while the network is gone; it is in memory from now on, worker or not.
   // The catch stays outside the then: the build folds a then into the import, where a style that fails to
   // load would escape its second handler.
-  import('./OfflineNotice.vue')
-    .then((module) => (offlineNotice.value = module.default))
-    .catch(() => undefined)
+  import('./OfflineNotice.vue').then((module) => (offlineNotice.value = module.default)).catch(markHandled)
   // No worker while developing: the dev server's files change under it all the time.
   if (import.meta.env.DEV) return
   const registration = await registerAppWorker()

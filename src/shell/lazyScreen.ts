@@ -4,10 +4,17 @@
 export const SCREEN_LOAD_TIMEOUT_MS = 120_000
 
 /**
- * The errors of screens' own loads. The navigation that asked for the screen deals with its failure (or
- * nobody, for a screen fetched ahead of time), so the app's update handling leaves these alone.
+ * Failed loads that are somebody's business: a screen's own (the navigation that asked for it deals with it,
+ * and nobody needs one fetched ahead of time) and those of the work the app does in the background. The
+ * app's update handling leaves these alone; any other failed load broke the screen on show.
  */
-export const screenLoadFailures = new WeakSet<object>()
+const handledFailures = new WeakSet<object>()
+
+export function markHandled(error: unknown): void {
+  if (error instanceof Object) handledFailures.add(error)
+}
+
+export const isHandled = (error: unknown): boolean => error instanceof Object && handledFailures.has(error)
 
 export class ScreenLoadTimeout extends Error {
   constructor() {
@@ -35,7 +42,7 @@ export function lazyScreen<T>(
         },
         (error: unknown) => {
           clearTimeout(timer)
-          if (error instanceof Object) screenLoadFailures.add(error)
+          markHandled(error)
           reject(error)
         },
       )
