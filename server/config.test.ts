@@ -103,14 +103,14 @@ describe('modeNotice', () => {
       { mode: 'production', demoData: false, standIns: false },
       [
         'demo members: none (production)',
-        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, chat and artwork)',
+        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, analytics, chat and artwork)',
       ],
     ],
     [
       { mode: 'production', demoData: false, standIns: true },
       [
         'demo members: none (production)',
-        'stand-ins: served (STAND_INS=1): QR, chat and content artwork; never the gateway or the captcha',
+        'stand-ins: served (STAND_INS=1): QR, analytics, chat and content artwork; never the gateway or the captcha',
       ],
     ],
   ])('a start in %j says %j', (config, lines) => {

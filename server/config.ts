@@ -209,7 +209,7 @@ export function modeNotice(config: Pick<ServerConfig, 'mode' | 'demoData' | 'sta
   return [
     config.demoData ? 'demo members: seeded into a fresh database' : 'demo members: none (production)',
     config.standIns
-      ? 'stand-ins: served (STAND_INS=1): QR, chat and content artwork; never the gateway or the captcha'
-      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, chat and artwork)',
+      ? 'stand-ins: served (STAND_INS=1): QR, analytics, chat and content artwork; never the gateway or the captcha'
+      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, analytics, chat and artwork)',
   ]
 }

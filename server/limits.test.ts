@@ -204,6 +204,24 @@ describe('requests per address', () => {
     expect((await verify('10.0.0.8')).json()).toEqual({ token: expect.any(String) })
   })
 
+  it.each([
+    ['GET', '/analytics/collect'],
+    ['POST', '/analytics/collect'],
+    ['GET', '/analytics/pv.gif'],
+  ] as const)(
+    'records 300 page views a minute from one address by %s %s, then answers HTTP 429',
+    async (method, path) => {
+      const server = await build()
+      const view = (remoteAddress: string) =>
+        server.app.inject({ method, url: `${path}?siteId=1&url=%2F`, remoteAddress })
+      for (let i = 0; i < 300; i++) expect((await view('10.0.0.7')).statusCode).toBeLessThan(300)
+      expect((await view('10.0.0.7')).statusCode).toBe(429)
+      expect((await view('10.0.0.8')).statusCode).toBeLessThan(300)
+      const { n } = (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM page_view'))!
+      expect(n).toBe(301)
+    },
+  )
+
   it('scales the limits with ADDRESS_LIMIT_FACTOR', async () => {
     const server = await build({ ADDRESS_LIMIT_FACTOR: '0.2' })
     const post = () => server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', payload: '' })
