@@ -102,6 +102,19 @@ describe('sign-in lock per number and address', () => {
     expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
     expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(15)
   })
+
+  it.runIf(onPostgres)(
+    'tries only 5 of parallel guesses sent to two instances sharing a database',
+    async () => {
+      const first = await build({ ADDRESS_LIMIT_FACTOR: '10' })
+      const second = await build({ ADDRESS_LIMIT_FACTOR: '10', DATABASE_URL: first.app.config.databaseUrl })
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => attemptFrom(i % 2 ? second : first, '203.0.113.9', 'wrong')),
+      )
+      expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
+      expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(11)
+    },
+  )
 })
 
 describe('TRUST_PROXY', () => {

@@ -55,8 +55,9 @@ export function payLocked(ms: number): Refusal {
 /**
  * Checks a login password for a number, as a sign-in does and as a password change does with the old one: wrong
  * ones count against the number for this address and for everyone (LOGIN_RULE, LOGIN_NUMBER_RULE), both lock
- * it, and one number's checks run one at a time, so parallel guesses see each other's failures and a flood on
- * one number keeps a single hash on the thread pool. `check` runs only while the number is not locked, and
+ * it, and one number's checks run one at a time (within one instance by a queue, across instances sharing
+ * PostgreSQL by a lock on the number), so parallel guesses see each other's failures and a flood on one number
+ * keeps a single hash on the thread pool of each instance. `check` runs only while the number is not locked, and
  * says whether the password was right; a locked number costs no hash.
  */
 export function checkLoginPassword<T>(
@@ -69,22 +70,37 @@ export function checkLoginPassword<T>(
   let run = loginChecks.get(app)
   if (!run) loginChecks.set(app, (run = oneAtATime()))
   const pair = `${mobile} ${address}`
-  return run(mobile, async () => {
+  // A refusal is answered, never thrown, inside: on PostgreSQL a throw would undo the failure just counted.
+  const attempt = async (): Promise<{ value: T } | { refusal: Refusal }> => {
     const locked = Math.max(
       await abuse.lockedFor(LOGIN_RULE, pair),
       await abuse.lockedFor(LOGIN_NUMBER_RULE, mobile),
     )
     if (locked > 0)
-      throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+      return {
+        refusal: new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`),
+      }
     const verdict = await check()
     if (!verdict.right) {
       await abuse.recordFailure(LOGIN_RULE, pair)
       await abuse.recordFailure(LOGIN_NUMBER_RULE, mobile)
-      throw verdict.refusal
+      return { refusal: verdict.refusal }
     }
     await abuse.clearFailures(LOGIN_RULE, pair)
     await abuse.clearFailures(LOGIN_NUMBER_RULE, mobile)
-    return verdict.value
+    return { value: verdict.value }
+  }
+  return run(mobile, async () => {
+    // As for payment passwords: across instances sharing PostgreSQL, a lock on the number held during the check.
+    const outcome =
+      app.db.dialect === 'postgres'
+        ? await app.db.transaction(async () => {
+            await app.db.lock(`login ${mobile}`)
+            return attempt()
+          })
+        : await attempt()
+    if ('refusal' in outcome) throw outcome.refusal
+    return outcome.value
   })
 }
 
