@@ -21,7 +21,8 @@ function freshIdNumber(): string {
  * binding screen asks with. A member would wait the minute; the journey moves the earlier codes back by one.
  */
 function letAMinutePass(mobile: string): void {
-  const db = new Database(databaseFile(process.env.E2E_DATA_DIR!))
+  // The database of this engine's server (each engine's project has its own).
+  const db = new Database(databaseFile(test.info().project.metadata.dataDir as string))
   try {
     db.pragma('busy_timeout = 5000')
     db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)

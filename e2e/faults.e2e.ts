@@ -133,7 +133,8 @@ test.describe('every screen under every API fault', () => {
         test.setTimeout(120_000)
         const ticket = await apiSignIn(request)
         await page.addInitScript((ticket) => {
-          if (window !== window.top) return
+          // The app's own top page only (Firefox runs init scripts in its first blank page too).
+          if (window !== window.top || !/^https?:$/.test(location.protocol)) return
           localStorage.setItem('ticket', JSON.stringify(ticket))
           localStorage.setItem('token', 'true')
         }, ticket)

@@ -3,6 +3,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_MEMBERS, type DemoMember } from '../../server/db/seed'
 import { md5Lower } from '../../server/protocol'
+import { allowDriverEval } from './engines'
 import { captchaAppId, signedForm } from './signing'
 
 export { expect }
@@ -24,6 +25,10 @@ const REJECTION_MARK = '[unhandled rejection]'
  * rejection or a load blocked by the security policy fails the test, so no journey passes while the app throws.
  */
 export const test = base.extend<{ failOnPageErrors: void }>({
+  context: async ({ context, browserName }, use) => {
+    await allowDriverEval(context, browserName)
+    await use(context)
+  },
   failOnPageErrors: [
     async ({ page }, use) => {
       const problems: string[] = []
