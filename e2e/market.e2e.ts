@@ -124,8 +124,25 @@ test("a member sells into another member's order and sees both balances change",
   await expect(page.locator('.details-block').nth(1)).toContainText('137****7000')
 })
 
+/** The 卖给TA buttons that lie under the floating 购买. */
+const coveredSells = (page: Page) =>
+  page.evaluate(() => {
+    const buy = document.querySelector('.board-buy')!.getBoundingClientRect()
+    return [...document.querySelectorAll('.order-sell')]
+      .map((sell) => sell.getBoundingClientRect())
+      .filter((s) => s.bottom > buy.top && s.top < buy.bottom && s.right > buy.left && s.left < buy.right)
+      .length
+  })
+
 test('a member without certification is stopped by 您还没有实名认证', async ({ page }) => {
   await openBoard(page, uncertifiedMember, false)
+  // Scrolled to its end (every page loaded), the list leaves its last 卖给TA clear of the floating 购买.
+  await expect
+    .poll(async () => {
+      await page.locator('.app-screen').evaluate((screen) => screen.scrollTo(0, screen.scrollHeight))
+      return coveredSells(page)
+    })
+    .toBe(0)
   await page.locator('.order-row').first().getByRole('button', { name: '卖给TA' }).click()
   const tips = page.locator('.tips-mask')
   await expect(tips).toContainText('提示')

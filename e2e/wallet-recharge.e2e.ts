@@ -66,6 +66,33 @@ test('the form page shows gateway HTML without running its scripts, and submits 
   await expect(page).toHaveURL(/\/pay\.html$/)
 })
 
+test('the form page posts every gateway field as written, names that shadow the page included', async ({
+  page,
+}) => {
+  const fields: [string, string][] = [
+    ['app_id', 'A1'],
+    ['method', 'trade.pay'],
+    ['charset', 'utf-8'],
+    ['encoding', 'UTF-8'],
+    ['title', '充值 100 元'],
+    ['target', '_self'],
+    ['domain', 'pay.example'],
+    ['cookie', 'c=1'],
+    ['location', 'cn'],
+    ['version', '1.0'],
+    ['sign', 'S+/='],
+  ]
+  const html =
+    '<form id="form" method="post" action="/gateway/echo">' +
+    fields.map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`).join('') +
+    '</form>'
+  await page.goto('pay.html')
+  await page.evaluate((html) => window.HostStorage!.set('payFrom', html), html)
+  await page.reload()
+  await page.waitForURL(/\/gateway\/echo$/)
+  expect(await page.locator('body').innerText()).toBe(new URLSearchParams(fields).toString())
+})
+
 declare global {
   interface Window {
     ranScript?: boolean

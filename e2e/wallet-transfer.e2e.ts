@@ -1,5 +1,5 @@
-// The demo member sends cash to the second demo member by mobile number; it arrives in the second member's
-// cash ledger.
+// The demo member sends cash to the second demo member by mobile number, after one wrong payment password;
+// it arrives in the second member's cash ledger.
 import { DEMO_MEMBERS, demoMember, expect, signIn, test } from './support'
 
 test('the demo member sends 1.5 to the second demo member, who finds it in the cash ledger', async ({
@@ -19,6 +19,11 @@ test('the demo member sends 1.5 to the second demo member, who finds it in the c
   await page.getByPlaceholder('留言').fill('e2e 转账')
   await page.getByRole('button', { name: '确认' }).click()
   const popup = page.getByRole('dialog', { name: '转账金额' })
+  // A wrong payment password is told, and the pop-up stays for the right one.
+  await popup.getByPlaceholder('请输入支付密码').fill('000000')
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('支付密码错误')).toBeVisible()
+  await expect(popup).toBeVisible()
   await popup.getByPlaceholder('请输入支付密码').fill(demoMember.payPassword ?? '')
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#\/moneyTransferRecord$/)

@@ -75,8 +75,13 @@
     }, 2000)
   }
 
-  function download(url, onProgress) {
+  // A browser has no file space of the host's: the download lands in memory (an object address, reported
+  // as the saved file), and the album save offers it under the file name the app asked for.
+  var fileNames = {}
+  function download(options, onProgress) {
+    var asked = String(options.savePath || '')
     var report = function (p) {
+      if (p.state === 0 && !options.report) return
       try {
         onProgress(p)
       } catch (e) {
@@ -86,7 +91,7 @@
       }
     }
     if (typeof fetch !== 'function') return report({ percent: 0, state: 2 })
-    fetch(url)
+    fetch(options.url, options.cache ? undefined : { cache: 'no-store' })
       .then(function (response) {
         if (!response.ok) throw new Error('HTTP ' + response.status)
         var total = Number(response.headers.get('content-length')) || 0
@@ -112,7 +117,9 @@
         return pump()
       })
       .then(function (blob) {
-        report({ percent: 100, state: 1, savePath: URL.createObjectURL(blob) })
+        var saved = URL.createObjectURL(blob)
+        if (asked) fileNames[saved] = asked.replace(/^.*[/:]/, '')
+        report({ percent: 100, state: 1, savePath: saved })
       })
       .catch(function () {
         report({ percent: 0, state: 2 })
@@ -124,7 +131,7 @@
     try {
       var link = document.createElement('a')
       link.href = path
-      link.download = 'image-' + Date.now() + '.png'
+      link.download = fileNames[path] || 'image-' + Date.now() + '.png'
       document.body.appendChild(link)
       link.click()
       link.remove()

@@ -33,10 +33,11 @@ export function seedMarket({ db, now, memberId, hashOf }: SeedContext): void {
   let clock = now
   const members = membersRepository(db, () => clock)
   const market = marketRepository(db, () => clock, members)
-  db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)').run(
-    'market_base_price',
-    '2.00',
-  )
+  const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
+  setting.run('market_base_price', '2.00')
+  // The trading hours as the trade rules publish them.
+  setting.run('market_begin_time', '09:00')
+  setting.run('market_end_time', '21:00')
 
   for (const trader of MARKET_TRADERS) {
     const id = members.create({

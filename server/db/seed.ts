@@ -13,8 +13,8 @@ export interface DemoMember {
   nickname: string
   inviteCode: string
   certified: { name: string; certId: string } | null
-  /** cash, shopping vouchers, brand vouchers, brand balance; in hundredths */
-  balances: [number, number, number, number]
+  /** cash, shopping vouchers, brand vouchers; in hundredths */
+  balances: [number, number, number]
 }
 
 export const DEMO_MEMBERS: readonly DemoMember[] = [
@@ -25,7 +25,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     nickname: '张明远',
     inviteCode: 'QZW888',
     certified: { name: '张明远', certId: '330106198805161239' },
-    balances: [1288050, 356000, 28800, 12000],
+    balances: [1288050, 356000, 28800],
   },
   {
     mobile: '13900139000',
@@ -34,7 +34,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     nickname: '李思雨',
     inviteCode: 'QZW999',
     certified: null,
-    balances: [50000, 0, 0, 0],
+    balances: [50000, 0, 0],
   },
   {
     mobile: '13700137000',
@@ -43,7 +43,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     nickname: '王海峰',
     inviteCode: 'QZW777',
     certified: { name: '王海峰', certId: '440305199203084568' },
-    balances: [306000, 120000, 6600, 2000],
+    balances: [306000, 120000, 6600],
   },
   {
     mobile: '13600136000',
@@ -52,7 +52,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     nickname: '陈晓琳',
     inviteCode: 'QZW666',
     certified: { name: '陈晓琳', certId: '110108198509217893' },
-    balances: [88000, 20000, 1500, 0],
+    balances: [88000, 20000, 1500],
   },
   {
     mobile: '15800158000',
@@ -61,7 +61,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     nickname: '刘建国',
     inviteCode: 'QZW555',
     certified: null,
-    balances: [0, 0, 0, 0],
+    balances: [0, 0, 0],
   },
 ]
 
@@ -284,12 +284,11 @@ export async function seed(db: Db, now: number, { demoMembers = true } = {}): Pr
       firstId ??= id
       memberIds.set(member.mobile, id)
       if (member.certified) members.setCertification(id, { ...member.certified, auditStatus: 'agree' })
-      const [cash, ticket, coupon, coin] = member.balances
+      const [cash, ticket, coupon] = member.balances
       const currencies = [
         ['C', cash],
         ['T', ticket],
         ['B', coupon],
-        ['K', coin],
       ] as const
       for (const [currency, value] of currencies) {
         if (value > 0) members.move(id, currency, value, 'opening', '开户初始余额')

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
 import { Refusal } from '../protocol'
-import type { Clock } from './clock'
+import { minutesOf, type Clock } from './clock'
 import { page, shortMobile, type Page } from './content'
 import { amount, type MembersRepository } from './members'
 
@@ -57,10 +57,11 @@ export function costOf(price: number, quantity: number): number {
 }
 
 /**
- * The fee of a sale (hundredths): quantity × price × rate to the nearest cent, an exact half going up. It is
- * worked out exactly as the sell dialog shows it to the member (the same floating-point product, rounded the
- * same way), so the fee taken is the fee that was on the screen, also where the product lies a hair below a
- * half cent (10 × 2.35 × 0.03 is ¥0.70). It never exceeds what the sale pays.
+ * The fee on `quantity` vouchers (hundredths): quantity × price × rate to the nearest cent, an exact half going
+ * up, worked out as the sell dialog shows it (the same floating-point product, rounded the same way: 10 × 2.35
+ * × 0.03 is ¥0.70). It never exceeds `total`. A sale is charged the fee on everything sold into the order up
+ * to and including it, less the fee on what was sold before, so the first sale into an order pays exactly
+ * what the dialog showed and slicing an order never saves a fee.
  */
 export function feeOf(quantity: number, price: number, rate: number, total: number): number {
   return Math.min(total, Math.max(0, centsShown((quantity / 100) * (price / 100) * rate)))
@@ -158,6 +159,25 @@ export function marketRepository(db: Db, now: Clock, members: MembersRepository)
     feeRate(): number {
       const rate = Number(setting('market_trade_rate') ?? '0')
       return Number.isFinite(rate) && rate >= 0 && rate < 1 ? rate : 0
+    },
+
+    /**
+     * The daily trading hours in Shanghai time, from `begin` up to but not including `end`, in minutes after
+     * midnight: the settings `market_begin_time` and `market_end_time` ("09:00", "21:00" as the trade rules
+     * publish them when unset or unreadable). An end before the beginning runs through midnight.
+     */
+    tradingHours(): { begin: number; end: number } {
+      return {
+        begin: minutesOf(setting('market_begin_time'), 9 * 60),
+        end: minutesOf(setting('market_end_time'), 21 * 60),
+      }
+    },
+
+    /** Whether a trade may be made at `time`. */
+    isTradingTime(time: number): boolean {
+      const { begin, end } = repository.tradingHours()
+      const minute = Math.floor((time - dayStart(time)) / 60_000)
+      return begin <= end ? minute >= begin && minute < end : minute >= begin || minute < end
     },
 
     /** Today's price: the last sale's, or yesterday's close when nothing has been sold yet. */
@@ -363,12 +383,19 @@ export function marketRepository(db: Db, now: Clock, members: MembersRepository)
         }
         const sold = order.sell_amount + quantity
         const complete = sold === order.amount
-        // The last sale takes whatever is still held, so the rounding of partial sales never strands a cent.
-        const total = complete ? order.reserved : Math.min(order.reserved, costOf(order.price, quantity))
-        // Vouchers are never given away: a sale too small to be worth a cent, or one the held cash can no
-        // longer pay for, is turned down.
-        if (total <= 0) throw new Refusal('MARKET.0009', '出售数量过小，请增加出售数量')
-        const fee = feeOf(quantity, order.price, repository.feeRate(), total)
+        // Each sale is priced as the order's running total: what everything sold so far costs, less what it
+        // cost before this sale. However the order is sliced, its sales add up to the cost of the whole, which
+        // is the cash held for it; the last sale takes whatever is still held (orders from before this rule
+        // included), so rounding never strands a cent.
+        const total = complete
+          ? order.reserved
+          : Math.min(order.reserved, costOf(order.price, sold) - costOf(order.price, order.sell_amount))
+        const rate = repository.feeRate()
+        const feeUpTo = (quantity: number) =>
+          feeOf(quantity, order.price, rate, costOf(order.price, quantity))
+        const fee = feeUpTo(sold) - feeUpTo(order.sell_amount)
+        // Vouchers are never given away: a sale too small to bring the seller a cent is turned down.
+        if (total - fee <= 0) throw new Refusal('MARKET.0009', '出售数量过小，请增加出售数量')
         const price = `单价 ¥${amount(order.price).toFixed(2)}`
         repository.updateOrder(order.id, {
           sellAmount: sold,

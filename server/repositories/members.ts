@@ -15,12 +15,11 @@ export interface MemberRow {
   created_at: number
 }
 
-export type Currency = 'C' | 'T' | 'B' | 'K'
-const COLUMN: Record<Currency, 'cash' | 'ticket' | 'coupon' | 'coin'> = {
+export type Currency = 'C' | 'T' | 'B'
+const COLUMN: Record<Currency, 'cash' | 'ticket' | 'coupon'> = {
   C: 'cash',
   T: 'ticket',
   B: 'coupon',
-  K: 'coin',
 }
 
 export const DEFAULT_AVATAR = '/content/avatar/default.svg'
@@ -101,18 +100,23 @@ export function membersRepository(db: Db, now: Clock) {
       }
     },
 
+    /**
+     * The balances record. `coinUse` is the figure the transfer screen checks before a B2C or B2T, and those
+     * move the brand vouchers of `couponUse`: both report that one balance, so the screen never refuses what
+     * the server would allow, nor lets through what it would refuse.
+     */
     balances(id: number) {
       const row = db
-        .prepare<[number], { cash: number; ticket: number; coupon: number; coin: number }>(
-          'SELECT cash, ticket, coupon, coin FROM balance WHERE member_id = ?',
+        .prepare<[number], { cash: number; ticket: number; coupon: number }>(
+          'SELECT cash, ticket, coupon FROM balance WHERE member_id = ?',
         )
         .get(id)
-      const b = row ?? { cash: 0, ticket: 0, coupon: 0, coin: 0 }
+      const b = row ?? { cash: 0, ticket: 0, coupon: 0 }
       return {
         cashUse: amount(b.cash),
         ticketUse: amount(b.ticket),
         couponUse: amount(b.coupon),
-        coinUse: amount(b.coin),
+        coinUse: amount(b.coupon),
       }
     },
 

@@ -184,10 +184,9 @@ export function ordersRepository(db: Db, now: Clock) {
       return row ? { record: orderRecord(row), status: row.status, total: row.total } : null
     },
 
-    /** A page of the member's orders of one status, or of all live ones (never the cancelled). */
+    /** A page of the member's orders of one status, or of all of them (the cancelled ones too). */
     page(memberId: number, status: OrderStatusCode | null, pageNumber: number, pageSize: number) {
-      // null asks for every live order: any status but cancelled.
-      const where = status === null ? 'o.member_id = ? AND o.status <> 0' : 'o.member_id = ? AND o.status = ?'
+      const where = status === null ? 'o.member_id = ?' : 'o.member_id = ? AND o.status = ?'
       const filter: number[] = status === null ? [memberId] : [memberId, status]
       const rows = db
         .prepare<number[], OrderRow>(

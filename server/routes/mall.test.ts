@@ -176,6 +176,21 @@ describe('orders from a checkout text', () => {
     expect((await submit(text)).success).toBe(false)
   })
 
+  it('prices goods named twice as one line, and holds that line to the piece limit', async () => {
+    const { call, goods, submit, orderList } = await shop()
+    const [a, b] = await goods(4)
+    const twice = `[{goodsId: ${a.id},count: 2},{goodsId: ${b.id},count: 1},{goodsId: ${a.id},count: 3}]`
+    const priced = await call<Array<{ goodsBuyCount: number }>>('order/orderSnapshot', { jsonStr: twice })
+    expect(priced.data.map((line) => line.goodsBuyCount)).toEqual([5, 1])
+    expect((await submit(twice)).success).toBe(true)
+    expect((await orderList(10))[0].totalPrice).toBe(a.goodsCurrentPrice * 5 + b.goodsCurrentPrice)
+
+    const tooMany = `[{goodsId: ${a.id},count: 9999},{goodsId: ${a.id},count: 9999}]`
+    const refusal = { success: false, errMsg: '每件商品最多购买9999件' }
+    expect(await call('order/orderSnapshot', { jsonStr: tooMany })).toMatchObject(refusal)
+    expect(await submit(tooMany)).toMatchObject(refusal)
+  })
+
   it('takes prices from the goods table whatever else the client sends', async () => {
     const { server, ticket, goods, addressId, orderList } = await shop()
     const [a] = await goods(4)
@@ -360,11 +375,12 @@ describe('order states', () => {
     expect((await call('order/confirmGoodsSign', { id })).success).toBe(false)
   })
 
-  it('cancels only an unpaid order, which then shows under no tab', async () => {
+  it('cancels only an unpaid order, which then shows under 全部 alone, as cancelled', async () => {
     const { call, id, orderList } = await placed()
     expect(await call('order/cancelOrder', { id })).toMatchObject({ success: true, errMsg: '订单已取消' })
     expect((await call('order/cancelOrder', { id })).success).toBe(false)
-    for (const status of ['', 10, 20, 30, 40]) expect(await orderList(status)).toEqual([])
+    expect((await orderList('')).map((o) => [o.id, o.orderStatus])).toEqual([[id, 0]])
+    for (const status of [10, 20, 30, 40]) expect(await orderList(status)).toEqual([])
     expect((await call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })).data).toMatchObject({
       code: '1003',
     })

@@ -23,13 +23,20 @@ function listOf(text: string, element: RegExp, errMsg: string): RegExpExecArray[
 
 const CHECKOUT_ELEMENT = new RegExp(`^\\{goodsId: ?${ID},count: ?${ID}\\}$`)
 
-/** [{goodsId:12,count:3}] (buying at once) or [{goodsId: 12,count: 3},{goodsId: 7,count: 1}] (the cart). */
+/**
+ * [{goodsId:12,count:3}] (buying at once) or [{goodsId: 12,count: 3},{goodsId: 7,count: 1}] (the cart). Goods
+ * named twice become one line of both counts, in the place of the first, so the piece limit holds per goods.
+ */
 export function parseCheckoutText(text: string): WantedLine[] {
-  return listOf(text, CHECKOUT_ELEMENT, '商品信息格式不正确').map((match) => {
-    const count = Number(match[2])
-    if (count > MAX_COUNT) throw new Refusal('PARAM.0001', `每件商品最多购买${MAX_COUNT}件`)
-    return { goodsId: Number(match[1]), count }
-  })
+  const lines = new Map<number, WantedLine>()
+  for (const match of listOf(text, CHECKOUT_ELEMENT, '商品信息格式不正确')) {
+    const goodsId = Number(match[1])
+    const line = lines.get(goodsId) ?? { goodsId, count: 0 }
+    line.count += Number(match[2])
+    if (line.count > MAX_COUNT) throw new Refusal('PARAM.0001', `每件商品最多购买${MAX_COUNT}件`)
+    lines.set(goodsId, line)
+  }
+  return [...lines.values()]
 }
 
 const DELETION_ELEMENT = new RegExp(`^\\{id: ?${ID}\\}$`)

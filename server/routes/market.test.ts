@@ -259,7 +259,9 @@ describe('selling into a buy order', () => {
 
     // 10 × 2.50 = 25.00; fee 5 % = 1.25
     expect(await m.balances(DEMO)).toMatchObject({ cashUse: 12880.5 + 23.75, couponUse: 278 })
-    expect(await m.balances(ZHAO)).toEqual({ ...zhaoBefore, couponUse: zhaoBefore.couponUse + 10 })
+    // The brand vouchers bought are the figure the transfer screen checks as well.
+    const vouchers = zhaoBefore.couponUse + 10
+    expect(await m.balances(ZHAO)).toEqual({ ...zhaoBefore, couponUse: vouchers, coinUse: vouchers })
     expect(m.ledger(DEMO, 2)).toEqual([
       { currency: 'C', amount: 2375, kind: 'cc2c' },
       { currency: 'B', amount: -1000, kind: 'sellc' },
@@ -446,5 +448,73 @@ describe('details', () => {
   it('answers USER.0010 to a request without a live ticket', async () => {
     const server = await build()
     expect(await server.call('api/market/marketCondition', {})).toMatchObject({ errCode: 'USER.0010' })
+  })
+})
+
+describe('trading hours', () => {
+  const ALL_DAY = [
+    ['market_begin_time', '00:00'],
+    ['market_end_time', '24:00'],
+  ]
+  const OVERNIGHT = [
+    ['market_begin_time', '21:00'],
+    ['market_end_time', '09:00'],
+  ]
+  it.each([
+    // Shanghai time of the trade, settings, the refusal ('open': the trades go through)
+    ['08:59', [], '当前不在交易时间，交易时间为每日9:00-21:00'],
+    ['09:00', [], 'open'],
+    ['20:59', [], 'open'],
+    ['21:00', [], '当前不在交易时间，交易时间为每日9:00-21:00'],
+    ['22:08', [], '当前不在交易时间，交易时间为每日9:00-21:00'],
+    ['23:59', ALL_DAY, 'open'],
+    ['22:00', OVERNIGHT, 'open'],
+    ['10:00', OVERNIGHT, '当前不在交易时间，交易时间为每日21:00-9:00'],
+    ['08:30', [['market_begin_time', '8:30']], 'open'],
+    ['08:30', [['market_begin_time', 'nine']], '当前不在交易时间，交易时间为每日9:00-21:00'],
+  ])('publishing and selling at %s under %j: %s', async (time, settings, refusal) => {
+    const server = await build()
+    const m = await market(server)
+    // The order to sell into stands from 10:00, when the server's clock starts; then the clock moves on.
+    const id = await m.publish(ZHAO, '5')
+    await m.balances(DEMO)
+    const before = [await m.balances(DEMO), await m.balances(ZHENG)]
+    for (const [key, value] of settings) {
+      server.app.db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)').run(key, value)
+    }
+    const [hours, minutes] = time.split(':').map(Number)
+    server.advance(((((hours! * 60 + minutes! - 600) % 1440) + 1440) % 1440) * 60_000)
+
+    const bought = await m.call(DEMO, 'marketBuy', { amount: '1', pwd: PAY })
+    const sold = await m.call(ZHENG, 'marketSell', { id, amount: '1', pwd: PAY })
+    if (refusal === 'open') {
+      expect([bought.errCode, sold.errCode]).toEqual(['SUCCESS', 'SUCCESS'])
+      return
+    }
+    for (const reply of [bought, sold]) {
+      expect(reply).toMatchObject({ success: false, errCode: 'MARKET.0010', errMsg: refusal })
+    }
+    expect([await m.balances(DEMO), await m.balances(ZHENG)]).toEqual(before)
+    // Withdrawing an order is allowed at any hour.
+    expect(await m.call(ZHAO, 'cancelDeity', { id })).toMatchObject({ success: true })
+  })
+
+  it("opens around the clock through the journeys' hook, which production does not serve", async () => {
+    const server = await build()
+    const m = await market(server)
+    await m.balances(DEMO)
+    server.advance(12 * 3_600_000 + 8 * 60_000) // 22:08
+    const hook = await server.app.inject({ method: 'POST', url: '/dev/market-hours?begin=00:00&end=24:00' })
+    expect(hook.json()).toEqual({ begin: 0, end: 1440 })
+    expect(await m.call(DEMO, 'marketBuy', { amount: '1', pwd: PAY })).toMatchObject({ success: true })
+
+    const production = await build({
+      APP_MODE: 'production',
+      STAND_INS: '1',
+      VITE_SIGN_KEY: server.app.config.signKey,
+      VITE_CAPTCHA_APP_ID: server.app.config.captchaAppId,
+    })
+    const url = '/dev/market-hours?begin=00:00&end=24:00'
+    expect((await production.app.inject({ method: 'POST', url })).statusCode).toBe(404)
   })
 })

@@ -24,10 +24,21 @@ export function hundredthsOf(text: string): number {
 
 const id = () => wholeNumber('订单编号')
 
+/** 570 → "9:30", as the trade rules write their times. */
+const clockText = (minutes: number) =>
+  `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`
+
 export default async function marketRoutes(app: App) {
   const { market } = app.repos
   const member = <T>(body: T) => ({ config: { member: true }, schema: { body } })
   const none = member(form({}))
+
+  /** Orders are published and sold into only within the trading hours; a cancel is welcome at any time. */
+  function requireTradingTime(): void {
+    if (market.isTradingTime(app.clock())) return
+    const { begin, end } = market.tradingHours()
+    throw new Refusal('MARKET.0010', `当前不在交易时间，交易时间为每日${clockText(begin)}-${clockText(end)}`)
+  }
 
   app.post('/market/marketCondition', none, async () => done(market.quotes()))
   app.post('/market/getLatest', none, async () => done(market.quotes()))
@@ -73,6 +84,7 @@ export default async function marketRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const wanted = hundredthsOf(request.body.amount)
+      requireTradingTime()
       requireCertified(app, memberId)
       await requirePayPassword(app, memberId, request.body.pwd)
       const orderId = market.publish(memberId, wanted)
@@ -86,6 +98,7 @@ export default async function marketRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const offered = hundredthsOf(request.body.amount)
+      requireTradingTime()
       requireCertified(app, memberId)
       await requirePayPassword(app, memberId, request.body.pwd)
       const tradeId = market.sell(memberId, Number(request.body.id), offered)

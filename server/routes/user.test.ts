@@ -34,7 +34,7 @@ describe('login', () => {
       cashUse: 12880.5,
       ticketUse: 3560,
       couponUse: 288,
-      coinUse: 120,
+      coinUse: 288,
     })
     expect((await server.call('api/user/certificationInfo', {}, ticket)).data).toMatchObject({
       auditStatus: 'agree',

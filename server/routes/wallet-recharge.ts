@@ -6,9 +6,11 @@ import { receivingAccountRecord, type RechargeOrderRow } from '../repositories/w
 import type { App } from '../types'
 import { requireCertified } from './guards'
 import { form, pageFields, pageOf } from './fields'
-import { hundredthsOf, memberOnly, money, requireOpen, yearMonth } from './walletFields'
+import { hundredthsOf, memberOnly, money, requireOpen, settingHundredths, yearMonth } from './walletFields'
 
 const CLOSED = '充值通道暂时关闭'
+/** The largest remittance order when the operator has set none (hundredths): ¥1,000,000. */
+const REMIT_MAX = 100_000_000
 
 /** Where the stand-in gateway answers: the address the member's own request reached. */
 function gatewayBase(request: FastifyRequest): string {
@@ -165,6 +167,9 @@ export default async function rechargeRoutes(app: App) {
       if (!account) throw new Refusal('REMIT.0001', '请选择汇入账号')
       const hundredths = hundredthsOf(body.tranAmt)
       if (hundredths <= 0) throw new Refusal('REMIT.0002', '请输入正确的汇款金额')
+      // Finance confirms by hand what the member says was sent; an order beyond any real remittance is a typo.
+      const max = settingHundredths(app, 'remit_max_amt', REMIT_MAX)
+      if (max > 0 && hundredths > max) throw new Refusal('REMIT.0003', `单笔最高汇款${max / 100}元`)
       const order = wallet.createRemittance(memberId, account.id, hundredths, body.type ?? '')
       return done(
         {

@@ -6,7 +6,7 @@ import { transferWayRecord } from '../repositories/wallet'
 import type { App } from '../types'
 import { requirePayPassword } from './guards'
 import { MOBILE_PATTERN, digest, form, pageFields, pageOf } from './fields'
-import { hundredthsOf, maskMobile, memberOnly, money } from './walletFields'
+import { hundredthsOf, maskMobile, memberOnly, money, rateShare } from './walletFields'
 
 const SHORT: Record<string, string> = { C: '余额不足', T: '购物券余额不足', B: '朔禾余额不足' }
 
@@ -74,9 +74,10 @@ export default async function transferRoutes(app: App) {
       }
       await requirePayPassword(app, memberId, body.password)
 
-      const fee = Math.round(hundredths * way.fee_rate)
-      // The target never receives a fraction of a hundredth; what the rate leaves over stays with the service.
-      const credited = Math.floor((hundredths - fee) * way.rate + 1e-6)
+      // The fee rounds up and the target never receives a fraction of a hundredth, so splitting a conversion
+      // into small parts never pays off.
+      const fee = rateShare(hundredths, way.fee_rate, 'up')
+      const credited = rateShare(hundredths - fee, way.rate, 'down')
       if (credited <= 0) throw new Refusal('TRANSFER.0006', '转账金额过小')
       const sender = members.byId(memberId)!
       app.db.transaction(() => {

@@ -1,17 +1,20 @@
 // Withdrawal of cash to one of the member's bound accounts, and its processing.
 import { Type } from 'typebox'
 import { Refusal, done } from '../protocol'
+import { minutesOf } from '../repositories/clock'
 import { dayStart, minuteOfDay } from '../repositories/wallet'
 import type { App } from '../types'
 import { requirePayPassword } from './guards'
 import { digest, form, pageFields, pageOf } from './fields'
-import { hundredthsOf, memberOnly, money, requireOpen, settingHundredths, settingText } from './walletFields'
-
-/** "09:30" → 570; an unreadable time gives `fallback`. */
-function minutesOf(text: string, fallback: number): number {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim())
-  return match ? Number(match[1]) * 60 + Number(match[2]) : fallback
-}
+import {
+  hundredthsOf,
+  memberOnly,
+  money,
+  rateShare,
+  requireOpen,
+  settingHundredths,
+  settingText,
+} from './walletFields'
 
 export const WITHDRAW_STATES = ['processing', 'processsuccess', 'processfailed', 'processreject'] as const
 export type WithdrawState = (typeof WITHDRAW_STATES)[number]
@@ -46,7 +49,7 @@ export default async function withdrawRoutes(app: App) {
     min: settingHundredths(app, 'withdraw_min_amt', 0),
     max: settingHundredths(app, 'withdraw_max_amt', 0),
     count: Number(settingText(app, 'withdraw_count_amt', '0')) || 0,
-    rate: Number(settingText(app, 'withdraw_rate', '0')) || 0,
+    rate: settingText(app, 'withdraw_rate', '0'),
     begin: settingText(app, 'withdraw_begin_time', '00:00'),
     end: settingText(app, 'withdraw_end_time', '23:59'),
   })
@@ -62,7 +65,7 @@ export default async function withdrawRoutes(app: App) {
         withdraw_begin_time: l.begin,
         withdraw_end_time: l.end,
         withdraw_count_amt: l.count,
-        withdraw_rate: l.rate,
+        withdraw_rate: Number(l.rate) || 0,
         withdraw_status: settingText(app, 'withdraw_status', 'open'),
         withdraw_user_close: settingText(app, 'withdraw_user_close'),
         dailyCount: wallet.withdrawalsSince(request.session!.memberId, dayStart(app.clock())),
@@ -102,7 +105,7 @@ export default async function withdrawRoutes(app: App) {
       const card = bankAccounts.ofMember(Number(body.cardId), memberId)
       if (!card) throw new Refusal('WITHDRAW.0006', '请选择提现银行卡')
       await requirePayPassword(app, memberId, body.password)
-      const fee = Math.round(hundredths * l.rate)
+      const fee = rateShare(hundredths, l.rate, 'up')
       const id = app.db.transaction(() => {
         // Counted and debited in one transaction, so two requests at once cannot both take the last slot.
         if (l.count > 0 && wallet.withdrawalsSince(memberId, dayStart(app.clock())) >= l.count) {

@@ -149,13 +149,22 @@ describe('offline remittance', () => {
   })
 
   it.each([
-    ['an unknown account', { bankId: '999' }, '请选择汇入账号'],
-    ['a zero amount', { tranAmt: '0' }, '请输入正确的汇款金额'],
-    ['an amount that is no number', { tranAmt: 'abc' }, '汇款金额格式不正确'],
-  ])('refuses a remittance to %s', async (_case, fields, message) => {
-    const { call } = await signedIn()
+    ['an unknown account', { bankId: '999' }, [], '请选择汇入账号'],
+    ['a zero amount', { tranAmt: '0' }, [], '请输入正确的汇款金额'],
+    ['an amount that is no number', { tranAmt: 'abc' }, [], '汇款金额格式不正确'],
+    ['more than any remittance', { tranAmt: '999999999.99' }, [], '单笔最高汇款1000000元'],
+    [
+      'more than the configured maximum',
+      { tranAmt: '50000.01' },
+      [['remit_max_amt', '50000']],
+      '单笔最高汇款50000元',
+    ],
+  ] as const)('refuses a remittance to %s', async (_case, fields, settings, message) => {
+    const { server, call } = await signedIn()
+    for (const [key, value] of settings) setting(server, key, value)
     const reply = await call('trading/offlineRecharge', { tranAmt: '200', bankId: '1', type: '', ...fields })
     expect(reply).toMatchObject({ success: false, errMsg: message })
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM remittance').get()).toEqual({ n: 0 })
   })
 
   it('registers an order that finance credits once', async () => {
@@ -231,6 +240,16 @@ describe('withdrawal', () => {
     expect((await list())[0]!.orderStatus).toBe('processreject')
   })
 
+  it('rounds a part of a cent of fee up, as the withdrawal screen shows it', async () => {
+    const { call } = await signedIn()
+    const reply = await call('withdraw/withdraw', {
+      tranAmt: '100.5',
+      password: PAY,
+      cardId: await card(call),
+    })
+    expect(reply).toMatchObject({ success: true, data: { fee: 1.01, actualAmount: 99.49 } })
+  })
+
   it('counts the day in Beijing time, and stops at the daily limit', async () => {
     const { server, call } = await signedIn()
     const cardId = await card(call)
@@ -275,6 +294,10 @@ describe('transfers', () => {
     ['T2C', '100', ['ticketUse', -100], ['cashUse', 80]],
     ['B2C', '100', ['couponUse', -100], ['cashUse', 98]],
     ['C2B', '12.34', ['cashUse', -12.34], ['couponUse', 12.34]],
+    // The figure the transfer screen checks is the one a B2T moves: 200 of the 288 brand vouchers.
+    ['B2T', '200', ['coinUse', -200], ['ticketUse', 245]],
+    // 2 % of 0.24 is less than a cent and still costs one: ten of these credit less than one of 2.40 (2.35).
+    ['B2C', '0.24', ['couponUse', -0.24], ['cashUse', 0.23]],
   ] as const)(
     'converts %s at the configured rate and fee',
     async (transferMark, tranAmt, [from, lost], [to, got]) => {

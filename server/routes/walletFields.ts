@@ -17,6 +17,28 @@ export function hundredthsOf(text: string): number {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
 
+/** Rates are read to seven decimals, so a share is worked out in whole numbers. */
+const RATE_SCALE = 10_000_000
+
+/**
+ * `hundredths` × `rate` as whole hundredths, rounded up or down, in exact integer steps: 0.07 counts as
+ * 7/100, not as the binary fraction just above it, so 100.00 at 7 % is 7.00. Every fee of the wallet rounds up
+ * and every amount credited after a conversion rounds down, so an amount split into small parts never pays
+ * less fee, nor receives more, than the whole would. A rate that is no positive number shares nothing. The
+ * withdrawal screen computes its 实际到账 the same way.
+ */
+export function rateShare(hundredths: number, rate: number | string, rounding: 'up' | 'down'): number {
+  const value = Number(rate)
+  if (!(value > 0)) return 0
+  const numerator = Math.round(value * RATE_SCALE)
+  // hundredths = whole × scale + part keeps every product below 2^53 for amounts up to 10^11 and rates below 90.
+  const whole = Math.floor(hundredths / RATE_SCALE)
+  const product = (hundredths % RATE_SCALE) * numerator
+  const rest = product % RATE_SCALE
+  const share = whole * numerator + (product - rest) / RATE_SCALE
+  return rounding === 'up' && rest > 0 ? share + 1 : share
+}
+
 /** A setting in yuan as hundredths; missing or unreadable settings give `fallback`. */
 export function settingHundredths(app: App, key: string, fallback: number): number {
   const value = Number(app.repos.content.setting(key))

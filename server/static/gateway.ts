@@ -89,6 +89,19 @@ export default async function gateway(app: App) {
     })
   }
 
+  // The body of a form post, exactly as it arrived: lets a test see every field the hand-off sent.
+  await app.register(async (echo) => {
+    echo.removeContentTypeParser('application/x-www-form-urlencoded')
+    echo.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, body),
+    )
+    echo.post('/gateway/echo', { config }, async (request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(String(request.body)),
+    )
+  })
+
   // Channel logos: a coloured tile with the channel's first character.
   const LOGOS: Record<string, [string, string]> = {
     quick: ['#1677ff', '快'],

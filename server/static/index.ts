@@ -9,6 +9,7 @@ import type { App } from '../types'
 import { Refusal } from '../protocol'
 import { artworkFor } from './artwork'
 import finance from './finance'
+import marketDev from './market-dev'
 import gateway from './gateway'
 import contentPages from './content-pages'
 import { minifyClassicScript } from './minify'
@@ -30,6 +31,7 @@ export default async function standIns(app: App) {
   const downloadPage = file('service/download.html')
   await app.register(gateway)
   await app.register(finance)
+  await app.register(marketDev)
 
   app.get('/captcha/slider-captcha.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaScript),

@@ -15,7 +15,7 @@ export interface BankRecord {
   bankName: string
 }
 
-export const ALIPAY_CODE = 'ALIPAY'
+export { ALIPAY_CODE } from '../shell/BankIcon.vue'
 
 export function isAlipay(account: BoundAccount): boolean {
   return Number(account.flagCard) === 3

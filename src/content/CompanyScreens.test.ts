@@ -214,7 +214,6 @@ describe('server-fed pages', () => {
   })
 
   it.each([
-    ['a list with a hole', [null, records[0]]],
     ['records without a title', [{ content: '<p>x</p>' }]],
     ['no list', { title: 'x' }],
   ])('help and about us show nothing for %s', async (_case, data) => {
@@ -223,6 +222,17 @@ describe('server-fed pages', () => {
     vi.mocked(aboutus).mockImplementationOnce((callback) => callback(reply))
     expect(mountScreen(HelpScreen).wrapper.findAll('.help-item')).toHaveLength(0)
     expect(mountScreen(AboutusScreen).wrapper.text()).toBe('')
+  })
+
+  it('help and about us show the records beside a hole or a record without its title', async () => {
+    const data = [null, { content: '<p>x</p>' }, records[0]]
+    const reply = { success: true, errCode: 'SUCCESS', errMsg: '', data: data as never }
+    vi.mocked(help).mockImplementationOnce((callback) => callback(reply))
+    vi.mocked(aboutus).mockImplementationOnce((callback) => callback(reply))
+    expect(mountScreen(HelpScreen).wrapper.findAll('.help-item').map((i) => i.text())).toEqual(['青渚湾简介'])
+    expect(mountScreen(AboutusScreen).wrapper.findAll('.aboutus-title').map((t) => t.text())).toEqual([
+      '青渚湾简介',
+    ])
   })
 
   it('help lists the titles and opens a record in the reader', async () => {

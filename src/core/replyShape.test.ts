@@ -16,20 +16,23 @@ describe('reply shapes', () => {
     expect(recordOf(data, fields)).toBe(passes ? data : null)
   })
 
-  it.each<[string, unknown, boolean]>([
-    ['a list of records', [{ title: 'a' }, { title: 'b' }], true],
-    ['an empty list', [], true],
-    ['a text', 'abc', false],
-    ['a record that only looks like a list', { length: 2 }, false],
-    ['a list holding null', [{ title: 'a' }, null], false],
-    ['a list holding a record without its title', [{ title: 'a' }, { content: 'x' }], false],
-  ])('recordsOf: %s', (_name, data, passes) => {
-    expect(recordsOf(data, ['title'])).toBe(passes ? data : null)
+  it.each<[string, unknown, unknown]>([
+    ['a list of records', [{ title: 'a' }, { title: 'b' }], [{ title: 'a' }, { title: 'b' }]],
+    ['an empty list', [], []],
+    ['a text', 'abc', null],
+    ['a record that only looks like a list', { length: 2 }, null],
+    // one odd item never hides its neighbours
+    ['a list holding null', [{ title: 'a' }, null, { title: 'c' }], [{ title: 'a' }, { title: 'c' }]],
+    ['a list holding a record without its title', [{ content: 'x' }, { title: 'b' }], [{ title: 'b' }]],
+    ['a list holding a text and a list', ['a', [{ title: 'a' }], { title: 'c' }], [{ title: 'c' }]],
+  ])('recordsOf: %s', (_name, data, kept) => {
+    expect(recordsOf(data, ['title'])).toEqual(kept)
   })
 
   it('pageOf reads the items of data.content', () => {
     const content = [{ title: 'a' }]
-    expect(pageOf({ content }, ['title'])).toBe(content)
+    expect(pageOf({ content }, ['title'])).toEqual(content)
+    expect(pageOf({ content: [{ title: null }, ...content] }, ['title'])).toEqual(content)
     expect(pageOf({ content: { length: 2 } })).toBeNull()
     expect(pageOf('abc')).toBeNull()
     expect(pageOf([{ content }])).toBeNull()

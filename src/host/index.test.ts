@@ -34,7 +34,8 @@ describe('hostBridge', () => {
     const outcomes: unknown[] = []
     bridge.copyText('x', (ok) => outcomes.push(ok))
     bridge.saveToAlbum('/a.png', (ok) => outcomes.push(ok))
-    bridge.download('/a.png', (p: DownloadProgress) => outcomes.push(p.state))
+    const file = { url: '/a.png', savePath: 'fs://a.png', report: true, cache: true, allowResume: true }
+    bridge.download(file, (p: DownloadProgress) => outcomes.push(p.state))
     expect(bridge.systemType).toBe('web')
     expect(outcomes).toEqual([false, false, 2])
   })

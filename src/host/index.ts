@@ -16,13 +16,26 @@ export interface DownloadProgress {
   savePath?: string
 }
 
+/** A file for the host to fetch: from where, to which file, and how. */
+export interface DownloadOptions {
+  url: string
+  /** The file to write, in the host's file space ("fs://..."). */
+  savePath: string
+  /** Progress reports while the download runs, not only the last one. */
+  report: boolean
+  /** The host may answer from its cache. */
+  cache: boolean
+  /** A broken download goes on from where it stopped. */
+  allowResume: boolean
+}
+
 export interface HostBridgeApi {
   /** Operating-system type as the host reports it ("ios", "android", or "web" in a browser). */
   readonly systemType: string
   setStatusBarStyle(style: { style: 'light' | 'dark'; color: string }): void
   /** The host's "clipBoard" module: copies text, calls back with whether it worked. */
   copyText(text: string, done?: (ok: boolean) => void): void
-  download(url: string, onProgress: (p: DownloadProgress) => void): void
+  download(options: DownloadOptions, onProgress: (p: DownloadProgress) => void): void
   saveToAlbum(path: string, done: (ok: boolean) => void): void
   /** A short native notice at the bottom of the screen. */
   notice(message: string): void
@@ -58,7 +71,7 @@ const quietBridge: HostBridgeApi = {
   copyText(_text, done) {
     done?.(false)
   },
-  download(_url, onProgress) {
+  download(_options, onProgress) {
     onProgress({ percent: 0, state: 2 })
   },
   saveToAlbum(_path, done) {

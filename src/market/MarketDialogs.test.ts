@@ -79,14 +79,19 @@ describe('sell dialog', () => {
   })
 
   it.each([
-    ['5a', '5'],
-    ['21', '20'],
-    ['500a', '20'],
-    ['19.5', '19.5'],
-  ])('turns the typed quantity %j into %j', async (typed, shown) => {
+    [['5a'], '5'],
+    [['21'], '20'],
+    [['500a'], '20'],
+    [['19.5'], '19.5'],
+    // the field already held what the rule makes of the next text
+    [['20', '209'], '20'],
+    [['12', '12a'], '12'],
+  ])('turns the typed quantity %j into %j, in the field and in the figures', async (texts, shown) => {
     const wrapper = sellDialog()
-    await type(wrapper, '.md-quantity', typed)
+    await answer(transactionConfiguration, ok({ market_trade_rate: 0 }))
+    for (const text of texts) await type(wrapper, '.md-quantity', text)
     expect((wrapper.find('.md-quantity').element as HTMLInputElement).value).toBe(shown)
+    expect(wrapper.find('.md-total').text()).toBe(`¥${(Number(shown) * order.price).toFixed(2)}`)
   })
 
   it('sends nothing without a quantity or a password', async () => {
@@ -198,6 +203,8 @@ describe('buy dialog', () => {
     await type(wrapper, '.md-quantity', '4x')
     expect((wrapper.find('.md-quantity').element as HTMLInputElement).value).toBe('4')
     expect(wrapper.find('.md-total').text()).toBe('¥10.00')
+    await type(wrapper, '.md-quantity', '4y')
+    expect((wrapper.find('.md-quantity').element as HTMLInputElement).value).toBe('4')
     await type(wrapper, '.md-quantity', '100000')
     expect(wrapper.find('.md-total').text()).toBe('¥250000.00')
   })

@@ -337,17 +337,39 @@ describe('trade details', () => {
     expect(wrapper.find('.details-status').text()).toBe('已取消')
   })
 
-  it('shows nothing for details without their figures, and no seller block for sellers that are no list', async () => {
+  it('shows a sale without its fee or counterparties with blanks, and both counterparty blocks', async () => {
     const sale = details('sell', '9')
-    await answer(sellDetails, ok({ orderNo: 'S1', amount: 10, price: 1.5, addTime: placed }))
-    expect(sale.find('.details-block').exists()).toBe(false)
+    await answer(sellDetails, ok({ orderNo: 'S1', amount: 10, price: { p: 1 }, addTime: placed }))
+    expect(rows(sale)).toEqual([
+      [
+        '订单信息',
+        [
+          ['订单编号', 'S1'],
+          ['成交数量', '10'],
+          ['成交价格', '¥'],
+          ['交易手续费', '¥'],
+          ['成交总金额', '¥'],
+          ['成交时间', '2026-03-02  09:05'],
+        ],
+      ],
+      ['买家信息', [['头像', ''], ['昵称', ''], ['电话', '']]],
+      ['卖家信息', [['头像', ''], ['昵称', ''], ['电话', '']]],
+    ])
+    expect(sale.text()).not.toMatch(/undefined|null|NaN|object/)
+  })
 
+  it('shows the buyer block without a buyer, no seller block for sellers that are no list', async () => {
     const order = details('buy', '7')
-    await answer(buyDetails, ok(buy({ marketTradeRecordSellList: 'none' as never })))
+    await answer(
+      buyDetails,
+      ok(buy({ marketTradeRecordBuy: null, marketTradeRecordSellList: 'none', sellAmount: 'x' })),
+    )
     expect(order.findAll('.details-head span:first-child').map((h) => h.text())).toEqual([
       '订单信息',
       '买家信息',
     ])
+    expect(rows(order)[0][1]).toContainEqual(['成交数量', ''])
+    expect(order.text()).not.toMatch(/undefined|null|NaN|object/)
   })
 
   it('keeps the order after a refused cancellation', async () => {

@@ -141,10 +141,6 @@ describe('paging and tabs', () => {
   it.each([
     ['a refused page', refused('失败')],
     ['a page that is no list', ok({ content: 'none' })],
-    [
-      'a page with an order lacking its price',
-      ok({ content: [pending(1), { ...pending(2), price: undefined }] }),
-    ],
   ])('shows nothing and stops paging after %s', async (_case, reply) => {
     const { wrapper } = board()
     await answer(pendingRecordList, reply)
@@ -153,10 +149,28 @@ describe('paging and tabs', () => {
     expect(wrapper.findAll('.order-row')).toHaveLength(0)
   })
 
-  it('keeps -- when the quotes come back without a figure', async () => {
+  it('prints each quote on its own: one missing or odd is a blank beside the others', async () => {
     const { wrapper } = board()
-    await answer(marketCondition, ok({ todayPrice: 2.5, percentage: 0.05 }))
-    expect(wrapper.findAll('.quote-value').map((v) => v.text())).toEqual(['--', '--', '--'])
+    await answer(
+      marketCondition,
+      ok({ todayPrice: 2.5, percentage: null, yetodayPrice: 'n/a', todayTradeTotal: { n: 1 } }),
+    )
+    expect(wrapper.findAll('.quote-value').map((v) => v.text())).toEqual(['', '¥2.50', ''])
+    expect(wrapper.findAll('.quote-sub').map((v) => v.text())).toEqual(['', '', ''])
+  })
+
+  it('shows the orders beside one with odd fields, that one with blanks, and pages on', async () => {
+    const { wrapper } = board()
+    const odd = { id: 2, headImgPath: null, nickname: { n: 1 }, price: 'x', surplusAmount: Number.NaN }
+    await answer(pendingRecordList, ok({ content: [pending(1), odd, null, { price: 2 }, ...orders(3, 22)] }))
+    const rows = wrapper.findAll('.order-row')
+    // the item that is no record and the order without an id, which nobody could sell into, are left out
+    expect(rows).toHaveLength(24)
+    expect(rows[1].find('.order-name').text()).toBe('')
+    expect(rows[1].find('.order-line').text()).toBe('单价：¥数量：')
+    expect(rows[1].text()).not.toMatch(/undefined|null|NaN|object/)
+    await reachBottom()
+    expect(pageAsked()).toEqual([1, 2])
   })
 
   it('switching to 我要卖券 empties the list; switching back reloads page 1 and paging goes on', async () => {

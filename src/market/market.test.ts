@@ -65,7 +65,14 @@ describe('fee and total', () => {
     expect(twoDecimals(totalOf(quantity, price))).toBe(total)
   })
 
-  it('never prints NaN', () => expect(twoDecimals(feeOf('1.2.3', 2, 0.05))).toBe('0.00'))
+  it.each([
+    ['1.2.3', 2, 0.05],
+    ['1', null, 0.05],
+    ['1', { price: 2 }, 0.05],
+    ['1', 2, 'x'],
+  ])('prints a blank, never NaN, for %j × %j at %j', (quantity, price, rate) => {
+    expect(twoDecimals(feeOf(quantity, price, rate))).toBe('')
+  })
 })
 
 describe('the gates', () => {

@@ -1,5 +1,6 @@
 // The market's rules that need no screen: figures as the screens print them, the quantity fields, the two
 // trading gates and which buy orders can still be cancelled.
+import { fixed2, numberOf, textOf } from '../core/format'
 import type { Reply } from '../core/request'
 
 /** What the quote panel shows before the first quotes arrive. */
@@ -10,15 +11,12 @@ export function succeeded(reply: Reply<unknown>): boolean {
 }
 
 /** Two decimals of a figure from the server or a product of them; a half cent of the product goes up. */
-export function twoDecimals(value: unknown): string {
-  const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : (0).toFixed(2)
-}
+export const twoDecimals = fixed2
 
 /** The day's change: the fraction times 100, at most two decimals and without floating-point noise. */
 export function percentText(fraction: unknown): string {
-  const n = Number(fraction)
-  if (!Number.isFinite(n)) return NO_FIGURE
+  const n = numberOf(fraction)
+  if (n === null) return ''
   // 0.07 × 100 is 7.000000000000001; rounding to hundredths of a percent first prints "7%".
   const hundredths = Math.round(n * 10_000)
   return `${hundredths / 100 || 0}%`
@@ -39,14 +37,17 @@ export function buyQuantity(text: string): string {
   return text.replace(NOT_A_QUANTITY, '')
 }
 
+/** A factor of a product: an empty quantity counts as 0, anything else odd spoils the product. */
+const factor = (value: unknown): number => (value === '' ? 0 : (numberOf(value) ?? Number.NaN))
+
 /** quantity × price, multiplied in that order. */
 export function totalOf(quantity: unknown, price: unknown): number {
-  return Number(quantity) * Number(price)
+  return factor(quantity) * factor(price)
 }
 
 /** quantity × price × rate, in that order, as the member sees it before the server prices the sale. */
 export function feeOf(quantity: unknown, price: unknown, rate: unknown): number {
-  return Number(quantity) * Number(price) * Number(rate)
+  return factor(quantity) * factor(price) * factor(rate)
 }
 
 export type Gate = 'certify' | 'payPassword' | 'pass'
@@ -111,8 +112,8 @@ export function cents(value: unknown): number {
 /** Four no-break spaces: the gap between the figures of a buy order's line. */
 const GAP = '\u00a0'.repeat(4)
 
-export function buyOrderLine(order: { price: unknown; amount: unknown; sellAmount: unknown }): string {
-  return `单价： ¥${twoDecimals(order.price)}${GAP}挂单数量： ${order.amount}${GAP}成交数量： ${order.sellAmount}`
+export function buyOrderLine(order: { price?: unknown; amount?: unknown; sellAmount?: unknown }): string {
+  return `单价： ¥${twoDecimals(order.price)}${GAP}挂单数量： ${textOf(order.amount)}${GAP}成交数量： ${textOf(order.sellAmount)}`
 }
 
 /** The whole app page loads again (the store comes back from the session): how a cancelled list restarts. */

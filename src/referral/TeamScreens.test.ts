@@ -172,17 +172,16 @@ describe('/trem', () => {
 })
 
 describe('a reply of another shape', () => {
-  it('prints nothing that is not text, and takes a page with non-records in it as no page', async () => {
+  it('prints nothing that is not text, and shows the records of a page beside what is no record', async () => {
     const wrapper = mountScreen(TremScreen)
     answer(0, {
       ...figures({ nickName: { first: '张' } as never, addUserCount: null as never }),
       pageResult: { content: [null, record(1)] },
     })
-    await reachBottom()
+    await flushPromises()
     expect(wrapper.find('.trem-name').text()).toBe('')
     expect(wrapper.find('.trem-panel').text()).toContain('累计数据新增: 人')
-    expect(rowTexts(wrapper)).toEqual([])
-    expect(asked).toHaveLength(1)
+    expect(rowTexts(wrapper)).toEqual([['13600000001', '2026-03-01 10:00:00', '1.00', '0.10']])
   })
 
   it('offers no drill-down for a record whose ids are not text', async () => {

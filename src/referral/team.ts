@@ -8,8 +8,8 @@ export type DivideType = 'common' | 'team'
 export const pageSize = 25
 
 /**
- * The records of a page, or nothing when the reply carries no page (a refusal in the common form) or a page
- * with something other than records in it.
+ * The records of a page, or nothing when the reply carries no page (a refusal in the common form); what in
+ * the page is no record is left out.
  */
 export function pageRecords(page: unknown): EarningsRecord[] | null {
   return typeof page === 'object' && page !== null

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DownloadProgress } from '../host'
 
 // Vitest runs from the project root.
 const source = (name: string) => readFileSync(resolve(process.cwd(), 'public', name), 'utf8')
@@ -91,6 +92,47 @@ describe('host kit', () => {
     expect(writeText).toHaveBeenCalledWith('INV123')
     vi.unstubAllGlobals()
   })
+
+  it.each([
+    [true, 'default', [0, 50, 99, 100]],
+    [false, 'no-store', [100]],
+  ])(
+    'downloads with reports %s and cache %s, then saves the file under the name the app asked for',
+    async (on, cache, percents) => {
+      const chunks = [new Uint8Array(5), new Uint8Array(5)]
+      const reader = {
+        read: async () => (chunks.length ? { done: false, value: chunks.shift() } : { done: true }),
+      }
+      const headers = new Headers({ 'content-length': '10', 'content-type': 'image/png' })
+      const fetch = vi.fn(async (_url: string, _init?: RequestInit) => ({
+        ok: true,
+        headers,
+        body: { getReader: () => reader },
+      }))
+      vi.stubGlobal('fetch', fetch)
+      const clicked: string[] = []
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push(this.download)
+      })
+      run('host-kit.js')
+      const reports: DownloadProgress[] = []
+      const file = {
+        url: '/qr.png',
+        savePath: 'fs://test1700000000000.jpeg',
+        report: on,
+        cache: on,
+        allowResume: true,
+      }
+      window.HostBridge!.download(file, (p) => reports.push(p))
+      await vi.waitFor(() => expect(reports.at(-1)?.state).toBe(1))
+      expect(fetch.mock.calls[0][0]).toBe('/qr.png')
+      expect(fetch.mock.calls[0][1]?.cache ?? 'default').toBe(cache)
+      expect(reports.map((r) => r.percent)).toEqual(percents)
+      window.HostBridge!.saveToAlbum(reports.at(-1)!.savePath!, () => {})
+      expect(clicked).toEqual(['test1700000000000.jpeg'])
+      vi.unstubAllGlobals()
+    },
+  )
 })
 
 describe('layout script', () => {

@@ -145,6 +145,17 @@ describe('headerBackBtnFun', () => {
     expect(router.currentRoute.value.query).toEqual({ orderStatus: '10', type: 'noBack' })
   })
 
+  it('opens the payment confirm within the tap: its dialog is fetched as the payment screen opens', async () => {
+    vi.resetModules()
+    const fresh = await import('./testing/shellFixture')
+    const methods = await import('./viewMethods')
+    const { router } = fresh.shell({ token: true })
+    await router.push('/payIndex')
+    await vi.dynamicImportSettled()
+    methods.headerBackBtnFun('paySelect')
+    expect(confirmDialog()?.querySelector('.dlg-msg')?.textContent).toBe('确认放弃支付?')
+  })
+
   it('stays on the payment screen on "取消"', async () => {
     const { router } = await at('/payIndex')
     headerBackBtnFun('paySelect')

@@ -14,12 +14,30 @@ let bound: Bound | null = null
 /** Gives the methods the app's navigator and store; the boot does this once before the root view exists. */
 export function bindViewMethods(router: Router, store: SessionStore): void {
   bound = { router, store }
+  // A screen whose back button asks first: its dialog is fetched as the screen opens, not on the tap.
+  router.afterEach((to) => {
+    if (!loadedDialogs && to.meta.leftBtnObj?.eventName === 'paySelect') dialogs().catch(ignore)
+  })
 }
 
 const ignore = () => {}
 
+type Dialogs = typeof import('./dialogs')
+let loadedDialogs: Dialogs | null = null
+
 /** Loaded on use, like the screens that use them: the dialogs are not needed before the first screen. */
-const dialogs = () => import('./dialogs')
+function dialogs(): Promise<Dialogs> {
+  return loadedDialogs
+    ? Promise.resolve(loadedDialogs)
+    : import('./dialogs').then((module) => (loadedDialogs = module))
+}
+
+/** Runs `use` within the tap when the dialogs are in already, so the tap's dialog is up as the finger
+ *  lifts, never a moment later over whatever the member did next. */
+function withDialogs(use: (module: Dialogs) => void): void {
+  if (loadedDialogs) use(loadedDialogs)
+  else void dialogs().then(use)
+}
 
 /** Opens a path as a new history entry. A refused or abandoned navigation leaves the member where they are. */
 export function routerLinkFun(path: string, query?: LocationQueryRaw): void {
@@ -43,7 +61,7 @@ export function headerBackBtnFun(eventName?: string): void {
       break
     case 'paySelect':
       // The orders stay unpaid on the server; the list of unpaid orders lets the member pay them later.
-      void dialogs().then(({ showConfirm }) =>
+      withDialogs(({ showConfirm }) =>
         showConfirm(
           '确认放弃支付?',
           {},

@@ -45,7 +45,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function orders(hash: string, first: object[]) {
+async function orders(hash: string, first: unknown[]) {
   const mounted = mountScreen(MyOrderScreen, {}, hash)
   asked[0].callback(reply({ content: first }))
   await flushPromises()
@@ -72,6 +72,7 @@ describe('my orders', () => {
       order(3, 30),
       order(4, 40),
       order(5, 70),
+      order(6, 0),
     ])
     const rows = wrapper.findAll('.order')
     expect(rows.map((r) => r.find('.order-status').text())).toEqual([
@@ -80,11 +81,13 @@ describe('my orders', () => {
       '待收货',
       '订单完成',
       '',
+      '已取消',
     ])
     expect(rows.map((r) => r.findAll('.order-actions button').map((b) => b.text()))).toEqual([
       ['取消交易', '支付'],
       [],
       ['确认收货'],
+      [],
       [],
       [],
     ])
@@ -123,7 +126,7 @@ describe('my orders', () => {
     expect(overlays()).toEqual(['您还没有选择商品'])
   })
 
-  it('cancels once for a double tap, then shows the message and reloads the tab from page 1', async () => {
+  it('cancels once for a double tap, then shows the message and at once reloads the tab from page 1', async () => {
     const callbacks: Array<(r: Reply<unknown>) => void> = []
     vi.mocked(cancelOrder).mockImplementation((_p, callback) => void callbacks.push(callback as never))
     const s = await orders('/myOrder?orderStatus=10', [order(31, 10)])
@@ -132,11 +135,30 @@ describe('my orders', () => {
     expect(cancelOrder).toHaveBeenCalledTimes(1)
     callbacks[0](reply(null, { errMsg: '订单已取消' }))
     expect(overlays()).toEqual(['订单已取消'])
-    vi.advanceTimersByTime(3000)
     expect(asked.map((a) => [a.params.pageNumber, a.params.orderStatus])).toEqual([
       [1, '10'],
       [1, '10'],
     ])
+    vi.advanceTimersByTime(3000)
+    expect(asked).toHaveLength(2)
+  })
+
+  it('shows an order with odd fields as blanks beside its neighbours, and never sums to NaN', async () => {
+    const odd = {
+      id: 32,
+      orderNo: null,
+      orderStatus: 10,
+      goodsName: { n: 1 },
+      goodsCount: undefined,
+      totalPrice: {},
+    }
+    const s = await orders('/myOrder?orderStatus=10', [order(31, 10), odd, null, { orderNo: 'no id' }])
+    const rows = s.wrapper.findAll('.order')
+    expect(rows).toHaveLength(2)
+    expect(rows[1].find('.order-no').text()).toBe('订单号:')
+    expect(rows[1].find('.order-sum').text()).toBe('共计件商品，实付¥')
+    await s.wrapper.find('.settle-all').trigger('click')
+    expect(s.wrapper.text()).not.toMatch(/undefined|null|NaN|object/)
   })
 
   it('confirms receipt once for a double tap and reloads after 成功收货 has closed', async () => {

@@ -60,6 +60,9 @@ describe('cart total', () => {
       0.3,
     ],
     ['prices and counts sent as text', [line({ goodsCurrentPrice: '12.50', count: '2' })], 25],
+    ['the product rounded, not the unit price', [line({ goodsCurrentPrice: 0.125, count: 3 })], 0.38],
+    ['a product on an exact half cent', [line({ goodsCurrentPrice: 1.005, count: 1 })], 1.01],
+    ['no line for a price that is no number', [line({ goodsCurrentPrice: 'abc' }), line({})], 10],
   ])('%s', (_, lines, total) => {
     expect(cartTotal(lines)).toBe(total)
   })

@@ -31,9 +31,11 @@ export function deletionList(lines: readonly CartLine[]): string {
   return `[${chosen.map((line) => `{id: ${line.id}}`).join(',')}]`
 }
 
-const hundredths = (value: unknown) => Math.round(Number(value) * 100)
-
-/** Σ price × count in hundredths, back to a plain number; anything not a number counts as 0. */
+/**
+ * Σ price × count, each line's product rounded to the hundredth (never its unit price first: 3 × 0.125 is
+ * 0.38, not 0.39), added in hundredths and back to a plain number; anything not a number counts as 0. Fifteen
+ * significant digits take the binary dust off a product before it is rounded (1.005 × 100 is 100.5).
+ */
 export function sumOf<T>(
   items: readonly T[],
   price: (item: T) => unknown,
@@ -41,7 +43,7 @@ export function sumOf<T>(
 ): number {
   let total = 0
   for (const item of items) {
-    const amount = hundredths(price(item)) * Number(count(item))
+    const amount = Math.round(Number((Number(price(item)) * Number(count(item)) * 100).toPrecision(15)))
     if (Number.isFinite(amount)) total += amount
   }
   return total / 100

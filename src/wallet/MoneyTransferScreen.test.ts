@@ -80,7 +80,7 @@ describe('the transfer screen', () => {
     expect(wrapper.find('.pwd-pop').exists()).toBe(false)
   })
 
-  it('sends no recipient with a conversion, and keeps the pop-up open when the reply fails', async () => {
+  it('sends no recipient with a conversion; a refusal shows its message and leaves the pop-up usable', async () => {
     const wrapper = await ready()
     await chooseWay(wrapper, 0)
     await wrapper.find('input[placeholder="请输入转账金额"]').setValue('10')
@@ -91,9 +91,12 @@ describe('the transfer screen', () => {
     answer('transfer', reply({ success: false, errCode: 'PAY.0002', errMsg: '支付密码错误' }))
     await flushPromises()
     expect(wrapper.find('.pwd-pop').exists()).toBe(true)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('支付密码错误')
+    expect(routerLinkFun).not.toHaveBeenCalled()
+    await wrapper.find('.pwd-field').setValue('654321')
     await wrapper.find('.pwd-confirm').trigger('click')
     expect(count('transfer')).toBe(2)
+    expect(lastParams('transfer')).toMatchObject({ password: md5Lower('654321') })
   })
 
   it('refuses more than the source balance before the password', async () => {

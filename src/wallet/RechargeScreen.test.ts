@@ -188,12 +188,20 @@ describe('the recharge screen', () => {
     ['https://pay.example/cashier?o=1', true],
     ['javascript:alert(1)', false],
     ['data:text/html,<b>x</b>', false],
+    [42, false],
   ])('loads the gateway address %s only when it is a web address (%s)', async (address, loaded) => {
     const wrapper = await open()
     await fill(wrapper, '100', '快捷支付')
     await submit(wrapper)
     answer('recharge', reply({ data: { requestType: 'url', requestData: address } }))
     expect(vi.mocked(loadPage).mock.calls).toEqual(loaded ? [[address]] : [])
+    expect(vi.mocked(showToast).mock.calls).toEqual(loaded ? [] : [['支付地址无效，请稍后再试']])
+    // A refused address leaves the screen as it was: the next tap asks again.
+    if (!loaded) {
+      await flushPromises()
+      await submit(wrapper)
+      expect(count('recharge')).toBe(2)
+    }
   })
 
   it('shows the refusal and keeps the input', async () => {

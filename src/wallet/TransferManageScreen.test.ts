@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { offlineRecharge, offlineRechargeBank } from '../core/services/money'
-import { StorageKeys } from '../host'
+import { StorageKeys, type DownloadOptions } from '../host'
 import { showToast } from '../shell/dialogs'
 import { routerLinkFun } from '../shell/viewMethods'
 import { answer, count, holdAll, lastParams, reply, resetCalls } from './testKit'
@@ -36,6 +36,7 @@ const accounts = [
   {
     id: 1,
     flagCard: 0,
+    bankCode: 'ICBC',
     bankName: '中国工商银行',
     acctName: '青渚湾科技有限公司',
     bankBranchName: '杭州分行',
@@ -44,6 +45,7 @@ const accounts = [
   {
     id: 3,
     flagCard: 3,
+    bankCode: 'CCB',
     bankName: '',
     acctName: '青渚湾科技有限公司',
     bankBranchName: '总部',
@@ -87,7 +89,31 @@ describe('the remittance form', () => {
   })
 })
 
+/** What stands for each account row's logo: the bank's badge character, or the line icon. */
+const logos = (wrapper: Awaited<ReturnType<typeof form>> | ReturnType<typeof mount>) =>
+  wrapper
+    .findAll('.account-row, .suc-bank')
+    .map((row) => (row.find('.bank-icon').exists() ? row.find('.bank-icon').text() || 'card' : 'line icon'))
+
 describe('the account sheet', () => {
+  it("shows each bank account with its bank's logo, a POS terminal and a QR account with theirs", async () => {
+    const wrapper = await form()
+    const qr = { id: 4, flagCard: 4, bankCode: 'ABC', acctName: '青渚湾', acctId: 'QR-1' }
+    const unknown = { ...accounts[0], id: 5, bankCode: 'NOSUCH' }
+    answer('offlineRechargeBank', reply({ data: [...accounts, qr, unknown] }))
+    await flushPromises()
+    await wrapper.find('.remit-row').trigger('click')
+    expect(logos(wrapper)).toEqual(['工', 'line icon', 'line icon', 'card'])
+  })
+
+  it('says that it is empty when no account came', async () => {
+    const wrapper = await form()
+    answer('offlineRechargeBank', reply({ data: [] }))
+    await flushPromises()
+    await wrapper.find('.remit-row').trigger('click')
+    expect(wrapper.find('.wallet-sheet').text()).toBe('暂无数据')
+  })
+
   it.each([
     [[], false],
     [accounts, true],
@@ -109,6 +135,7 @@ describe('the remittance instructions', () => {
         card: {
           id: 1,
           flagCard,
+          bankCode: 'ICBC',
           bankName: '中国工商银行',
           acctName: '青渚湾',
           bankBranchName: '杭州分行',
@@ -129,6 +156,9 @@ describe('the remittance instructions', () => {
     const wrapper = mount(TransferManageSucScreen)
     expect(wrapper.text()).toContain('汇款金额：100.00元')
     expect(wrapper.find('.suc-qr').exists()).toBe(false)
+    // the bank's own logo beside its name, for a POS terminal's bank too
+    expect(logos(wrapper)).toEqual(['工'])
+    expect(wrapper.find('.suc-bank').text()).toContain('中国工商银行')
     const amountRow = wrapper.findAll('.suc-line').find((l) => l.text().startsWith('汇款金额'))!
     await amountRow.find('button').trigger('click')
     expect(copyText).toHaveBeenCalledWith('100', expect.any(Function))
@@ -154,19 +184,28 @@ describe('the remittance instructions', () => {
   ])('on %s saves the QR image on the finished reports %o', async (systemType, saves) => {
     stored(4)
     const reports: Array<(p: { percent: number; state: 0 | 1 | 2; savePath?: string }) => void> = []
+    const download = vi.fn((_file: DownloadOptions, on: (typeof reports)[0]) => void reports.push(on))
     const saveToAlbum = vi.fn()
     const notice = vi.fn()
-    window.HostBridge = {
-      systemType,
-      download: (_u: string, on: (typeof reports)[0]) => reports.push(on),
-      saveToAlbum,
-      notice,
-    } as never
+    window.HostBridge = { systemType, download, saveToAlbum, notice } as never
+    vi.spyOn(Date, 'now').mockReturnValue(1772416800123)
     const wrapper = mount(TransferManageSucScreen)
     await wrapper.find('.suc-qr-image').trigger('click')
+    expect(download.mock.calls[0]![0]).toEqual({
+      url: '/qr.png',
+      savePath: 'fs://test1772416800123.jpeg',
+      report: true,
+      cache: true,
+      allowResume: true,
+    })
     reports[0]!({ percent: 50, state: 0 })
-    for (let i = 0; i < 3; i++) reports[0]!({ percent: 100, state: 1, savePath: 'fs://qr.jpeg' })
+    reports[0]!({ percent: 100, state: 1 })
+    for (let i = 0; i < 2; i++) reports[0]!({ percent: 100, state: 1, savePath: 'fs://saved.jpeg' })
     expect(notice.mock.calls).toEqual([['图片已保存到本地']])
-    expect(saveToAlbum).toHaveBeenCalledTimes(saves.filter(Boolean).length)
+    // A report that names no file means the one asked for.
+    expect(saveToAlbum.mock.calls.map(([path]) => path)).toEqual(
+      ['fs://test1772416800123.jpeg', 'fs://saved.jpeg', 'fs://saved.jpeg'].filter((_, i) => saves[i]),
+    )
+    vi.restoreAllMocks()
   })
 })

@@ -25,7 +25,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.clearAllMocks())
 
-async function ready(balance = 12880.5) {
+async function ready(balance = 12880.5, rate: unknown = 0.01) {
   const wrapper = mount(WithdrawScreen)
   answer('userInfo', reply({ data: { mobile: '13800138000' } }))
   answer('userCapital', reply({ data: { cashUse: balance } }))
@@ -41,7 +41,7 @@ async function ready(balance = 12880.5) {
         withdraw_max_amt: 50000,
         withdraw_count_amt: 3,
         dailyCount: 0,
-        withdraw_rate: 0.01,
+        withdraw_rate: rate,
         withdraw_begin_time: '00:00',
         withdraw_end_time: '23:59',
       },
@@ -80,6 +80,31 @@ describe('the withdrawal screen', () => {
     expect(value(wrapper)).toBe(kept)
   })
 
+  it("shows each bound account with its bank's logo, Alipay with its own, in the sheet and once chosen", async () => {
+    const wrapper = mount(WithdrawScreen)
+    answer(
+      'bankCodeList',
+      reply({
+        data: [
+          { id: 5, flagCard: 0, bankCode: 'CMB', bankName: '招商银行', acctId: '6225' },
+          { id: 6, flagCard: 3, bankCode: '', bankName: '', acctId: 'a@example.com' },
+          { id: 7, flagCard: 0, bankCode: { code: 'ICBC' }, bankName: null, acctId: 6222 },
+        ],
+      }),
+    )
+    await flushPromises()
+    await wrapper.find('.withdraw-account').trigger('click')
+    const rows = wrapper.findAll('.wallet-sheet .account-row')
+    expect(rows.map((r) => [r.find('.bank-icon').text(), r.find('.account-name').text()])).toEqual([
+      ['招', '招商银行'],
+      ['支', '支付宝'],
+      ['', ''],
+    ])
+    await rows[0]!.trigger('click')
+    expect(wrapper.find('.withdraw-account .bank-icon').text()).toBe('招')
+    expect(wrapper.find('.withdraw-account').text()).toContain('提现到：招商银行')
+  })
+
   it('shows the notes and the net amount from the configuration', async () => {
     const wrapper = await ready(1000)
     expect(wrapper.find('.withdraw-notes').text()).toBe(
@@ -88,6 +113,21 @@ describe('the withdrawal screen', () => {
     await wrapper.find('.withdraw-all').trigger('click')
     expect(value(wrapper)).toBe('1000')
     expect(wrapper.find('.withdraw-line').text()).toBe('可用余额1000.00元实际到账：990.00')
+  })
+
+  it.each([
+    // rate, amount typed, fee note, 实际到账: the fee as the server takes it, a part of a cent rounding up
+    [0.01, '100.5', '1', '99.49'],
+    [0.07, '100', '7', '93.00'],
+    [0.07, '100.01', '7', '93.00'],
+    ['0.0125', '4999.99', '1.25', '4937.49'],
+    [0, '100.5', '0', '100.50'],
+  ])('at a rate of %s, %s arrives as the server pays it', async (rate, typed, note, net) => {
+    const wrapper = await ready(12880.5, rate)
+    expect(wrapper.find('.withdraw-notes').text()).toContain(`5.提现手续费${note}%`)
+    await field(wrapper).setValue(typed)
+    await field(wrapper).trigger('blur')
+    expect(wrapper.find('.withdraw-line').text()).toBe(`可用余额12880.50元实际到账：${net}`)
   })
 
   it('submits "200." as 200 and sends one withdrawal however often 确定 is tapped', async () => {

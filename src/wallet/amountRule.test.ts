@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inputChangeFun, withdrawInput, yuan } from './amountRule'
+import { inputChangeFun, percentText, withdrawInput, withdrawNet, yuan } from './amountRule'
 
 describe('the amount rule', () => {
   it.each([
@@ -33,8 +33,31 @@ describe('the amount rule', () => {
     [12880.5, '12880.50'],
     ['3.456', '3.46'],
     [undefined, '0.00'],
-    ['abc', '0.00'],
+    ['abc', ''],
+    [null, ''],
+    [{ amount: 1 }, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('shows %s as %s', (value, shown) => {
     expect(yuan(value)).toBe(shown)
   })
+})
+
+describe('the withdrawal figures', () => {
+  it.each([
+    // amount as typed or as the balance, rate, 实际到账
+    ['100.5', 0.01, 99.49],
+    ['100.', 0.01, 99],
+    [12880.5, 0.01, 12751.69],
+    ['100', '0.07', 93],
+    ['', 0.01, 0],
+    ['100', 'none', 100],
+  ])('%s at %s arrives as %s', (amount, rate, net) => expect(withdrawNet(amount, rate)).toBe(net))
+
+  it.each([
+    [0.07, '7'],
+    [0.01, '1'],
+    [0.0125, '1.25'],
+    ['0.035', '3.5'],
+    [undefined, '0'],
+  ])('a fee rate of %s reads as %s%%', (rate, text) => expect(percentText(rate)).toBe(text))
 })

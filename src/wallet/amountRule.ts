@@ -1,5 +1,6 @@
 // The input rule of the money fields (recharge and withdrawal): digits and one decimal point, at most two
 // decimals. It runs on the field's text after every input.
+import { fixed2 } from '../core/format'
 
 /** The text the field should hold after an input; an empty text stays empty. */
 export function inputChangeFun(text: string): string {
@@ -20,8 +21,39 @@ export function withdrawInput(text: string, balance: number): string {
   return Number(next) >= balance ? String(balance) : next
 }
 
-/** Money as the app shows it: two decimals, 0.00 for anything unreadable. */
+/** Money as the app shows it: two decimals; 0.00 while the figure has not come, a blank for an odd one. */
 export function yuan(value: unknown): string {
-  const number = Number(value)
-  return Number.isFinite(number) ? number.toFixed(2) : '0.00'
+  return value === undefined ? (0).toFixed(2) : fixed2(value)
+}
+
+/** An amount in the money fields' form ("12", "12.", "12.5", or the balance as a number) in hundredths. */
+function hundredthsOf(amount: unknown): number {
+  const text = typeof amount === 'number' || typeof amount === 'string' ? String(amount) : ''
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text)
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
+}
+
+/** Rates are read to seven decimals, so the fee is worked out in whole numbers. */
+const RATE_SCALE = 10_000_000
+
+/**
+ * "实际到账" of a withdrawal, in yuan: the amount less its fee, the fee being the rate's share rounded up to
+ * the cent in exact integer steps (0.07 counts as 7/100), as the server takes it: 100.5 at 1 % arrives as 99.49.
+ */
+export function withdrawNet(amount: unknown, rate: unknown): number {
+  const hundredths = hundredthsOf(amount)
+  const value = Number(rate)
+  if (!(value > 0)) return hundredths / 100
+  const numerator = Math.round(value * RATE_SCALE)
+  const whole = Math.floor(hundredths / RATE_SCALE)
+  const product = (hundredths % RATE_SCALE) * numerator
+  const rest = product % RATE_SCALE
+  const fee = whole * numerator + (product - rest) / RATE_SCALE + (rest > 0 ? 1 : 0)
+  return (hundredths - fee) / 100
+}
+
+/** A rate as a percentage for reading: 0.07 is "7", without the floating-point tail of 0.07 × 100. */
+export function percentText(rate: unknown): string {
+  const number = Number(rate) || 0
+  return String(Number((number * 100).toPrecision(12)))
 }

@@ -1,4 +1,5 @@
 // Text pieces the ledger screens share.
+import { recordsOf as recordsOfList } from '../core/replyShape'
 import { yuan } from './amountRule'
 
 /** Between the two figures of a statistics line: a space, four no-break spaces and a space. */
@@ -44,7 +45,5 @@ export const time = (value: unknown): number | string => (typeof value === 'numb
 
 /** The records of a server list; anything else in it (a null, a number) is left out. */
 export function recordsOf<T = Record<string, unknown>>(list: unknown): T[] {
-  return Array.isArray(list)
-    ? (list.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) as T[])
-    : []
+  return recordsOfList<T>(list) ?? []
 }

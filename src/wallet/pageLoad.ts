@@ -1,5 +1,6 @@
 // Leaving the app for the gateway, and the host's clipboard. Kept apart so that screens stay testable.
 import { AppConfig } from '../core/config'
+import { textOf } from '../core/format'
 import { hostBridge } from '../host'
 
 /** Only web addresses are ever loaded as the page; anything else the server hands over is refused. */
@@ -21,5 +22,5 @@ export function loadPage(address: string): void {
 /** "点击复制": through the host's clipboard; outside the host it does nothing. */
 export function copyFun(text: unknown): void {
   if (!AppConfig.global.isApp) return
-  hostBridge().copyText(String(text ?? ''), (ok) => window.alert(ok ? '复制成功' : '复制失败，请重试'))
+  hostBridge().copyText(textOf(text), (ok) => window.alert(ok ? '复制成功' : '复制失败，请重试'))
 }

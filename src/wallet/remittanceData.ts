@@ -6,18 +6,18 @@ import { StorageKeys } from '../host'
 export interface ReceivingAccount {
   id: number | string
   flagCard: number | string
-  bankCode?: string
-  bankName?: string
-  acctName?: string
-  bankBranchName?: string
-  acctId?: string
-  posNo?: string
+  bankCode?: unknown
+  bankName?: unknown
+  acctName?: unknown
+  bankBranchName?: unknown
+  acctId?: unknown
+  posNo?: unknown
   [field: string]: unknown
 }
 
 export interface RemittanceOrder {
   card: ReceivingAccount
-  order: { orderNo: string; tranAmt: number | string; [field: string]: unknown }
+  order: { orderNo?: unknown; tranAmt?: unknown; [field: string]: unknown }
 }
 
 export function saveRemittance(data: unknown): void {

@@ -100,75 +100,83 @@ export const promoteConfiguration = endpoint<NoParams, PromoteConfiguration>(
 
 /** `data` of api/market/marketCondition (and getLatest): prices in yuan, `percentage` a fraction (0.05 is 5 %). */
 export interface MarketQuotes {
-  yetodayPrice: number | string
-  yestodayTradeTotal: number | string
-  todayPrice: number | string
-  todayTradeTotal: number | string
-  percentage: number | string
-  todayPendingTotal: number | string
+  yetodayPrice?: unknown
+  yestodayTradeTotal?: unknown
+  todayPrice?: unknown
+  todayTradeTotal?: unknown
+  percentage?: unknown
+  todayPendingTotal?: unknown
   [field: string]: unknown
 }
 
 /** A standing buy order on the board. */
 export interface PendingOrder {
   id: number | string
-  headImgPath: string
-  nickname: string
-  price: number | string
-  surplusAmount: number | string
-  tradeTotal: number | string
+  headImgPath?: unknown
+  nickname?: unknown
+  price?: unknown
+  surplusAmount?: unknown
+  tradeTotal?: unknown
   [field: string]: unknown
 }
 
 /** One of the member's own buy orders. */
 export interface BuyOrderRecord {
   id: number | string
-  orderNo: string
-  price: number | string
-  amount: number | string
-  sellAmount: number | string
+  orderNo?: unknown
+  price?: unknown
+  amount?: unknown
+  sellAmount?: unknown
   addTime: number | string
-  status: string
-  sellStatus: string
+  status?: unknown
+  sellStatus?: unknown
   [field: string]: unknown
 }
 
 /** One of the member's sales. */
 export interface SaleRecord {
   id: number | string
-  orderNo: string
-  price: number | string
-  tradeAmount: number | string
+  orderNo?: unknown
+  price?: unknown
+  tradeAmount?: unknown
   addTime: number | string
   [field: string]: unknown
 }
 
 /** A counterparty of an order or sale; `mobile` arrives masked. */
 export interface TradeParty {
-  headImgPath: string
-  nickname: string
-  mobile: string
+  headImgPath?: unknown
+  nickname?: unknown
+  mobile?: unknown
   [field: string]: unknown
 }
 
 export interface SellerOfOrder extends TradeParty {
-  userSumTradeAmount: number | string
-  userSumTotalAmount: number | string
+  userSumTradeAmount?: unknown
+  userSumTotalAmount?: unknown
 }
 
-export interface BuyOrderDetails extends BuyOrderRecord {
-  marketTradeRecordBuy?: TradeParty
-  marketTradeRecordSellList?: SellerOfOrder[]
+export interface BuyOrderDetails {
+  orderNo?: unknown
+  price?: unknown
+  amount?: unknown
+  sellAmount?: unknown
+  addTime: number | string
+  status?: unknown
+  sellStatus?: unknown
+  marketTradeRecordBuy?: unknown
+  marketTradeRecordSellList?: unknown
+  [field: string]: unknown
 }
 
 export interface SaleDetails {
-  orderNo: string
-  amount: number | string
-  price: number | string
-  fee: number | string
+  orderNo?: unknown
+  amount?: unknown
+  price?: unknown
+  fee?: unknown
   addTime: number | string
-  marketTradeRecordBuy?: TradeParty
-  marketTradeRecordSell?: TradeParty
+  marketTradeRecordBuy?: unknown
+  marketTradeRecordSell?: unknown
   [field: string]: unknown
 }
 
