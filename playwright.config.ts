@@ -33,7 +33,11 @@ function serverOf(engine: Engine) {
   process.env[portVariable] ||= freePort()
   const dataDir = engine === 'chromium' ? process.env.E2E_DATA_DIR! : join(process.env.E2E_DATA_DIR!, engine)
   mkdirSync(dataDir, { recursive: true })
-  return { port: process.env[portVariable]!, dataDir, baseURL: `http://127.0.0.1:${process.env[portVariable]}/` }
+  return {
+    port: process.env[portVariable]!,
+    dataDir,
+    baseURL: `http://127.0.0.1:${process.env[portVariable]}/`,
+  }
 }
 
 type WebServer = Exclude<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>
@@ -73,6 +77,9 @@ const phone = {
 const firefox = (): Project => ({
   name: 'firefox',
   testIgnore: WEBDRIVER_JOURNEYS,
+  // Playwright's BiDi driver takes two to three times as long as Chromium's for the same journey.
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
   metadata: { dataDir: serverOf('firefox').dataDir },
   use: {
     baseURL: serverOf('firefox').baseURL,

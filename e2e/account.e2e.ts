@@ -52,7 +52,8 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   page,
   request,
 }) => {
-  test.setTimeout(60_000)
+  // Three times the project's timeout: the journey is long, and slower engines get longer.
+  test.slow()
   const member = await createMember(request)
   await signInAndDismiss(page, member)
   const toast = page.locator('.layerPop-warp')
@@ -127,7 +128,12 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   ])
 })
 
-test('a member changes nickname and avatar, then signs out and stays out', async ({ page, request }) => {
+test('a member changes nickname and avatar, then signs out and stays out', async ({
+  page,
+  request,
+  browserName,
+}) => {
+  test.skip(browserName === 'firefox', "reads a request's body, which Firefox's BiDi driver does not give")
   const member = await createMember(request)
   await signInAndDismiss(page, member)
 

@@ -70,12 +70,14 @@ test.describe('money journeys in WebKit', () => {
     await phone.drag(knob, track + 10)
     await phone.waitForUrl(/#\/\?shiming=0$/)
     expect(
-      await phone.run(() => (window as { HostStorage?: { get(key: string): unknown } }).HostStorage?.get('ticket')),
+      await phone.run(() =>
+        (window as { HostStorage?: { get(key: string): unknown } }).HostStorage?.get('ticket'),
+      ),
     ).toMatch(/\S+/)
   })
 
   test('a member puts goods in the cart, checks out and pays with vouchers', async ({ phone, request }) => {
-    test.setTimeout(60_000)
+    test.slow()
     const shopper = MALL_SHOPPER
     const ticket = await apiSignIn(request, shopper)
     const vouchers = async () =>
@@ -83,7 +85,14 @@ test.describe('money journeys in WebKit', () => {
     const saved = await apiCall(
       request,
       'api/user/userAddressSave',
-      { id: '', areaId: '110101', areaInfo: '东华门大街 1 号', mobile: shopper.mobile, name: '赵晴', defaultVal: 'yes' },
+      {
+        id: '',
+        areaId: '110101',
+        areaInfo: '东华门大街 1 号',
+        mobile: shopper.mobile,
+        name: '赵晴',
+        defaultVal: 'yes',
+      },
       ticket,
     )
     expect(saved.success, saved.errMsg).toBe(true)
@@ -92,7 +101,9 @@ test.describe('money journeys in WebKit', () => {
 
     await phone.goto('#/productList?type=4')
     await phone.settle()
-    const price = Number((await phone.textOf('.goods-tile .goods-vouchers', { nth: 1 })).replace('购物券', ''))
+    const price = Number(
+      (await phone.textOf('.goods-tile .goods-vouchers', { nth: 1 })).replace('购物券', ''),
+    )
     expect(price).toBeGreaterThan(0)
     await phone.tap('.goods-tile button[aria-label="加入购物车"]', { nth: 1 })
     await phone.waitForText('加入购物车成功')

@@ -51,7 +51,9 @@ function findPython() {
   const configured = configuredExecutable('WEBKIT_PYTHON')
   if (configured) {
     if (!hasWebKitBindings(configured))
-      throw new Error(`WEBKIT_PYTHON (${configured}) cannot import WebKitGTK 4.1's bindings (gi, WebKit2 4.1).`)
+      throw new Error(
+        `WEBKIT_PYTHON (${configured}) cannot import WebKitGTK 4.1's bindings (gi, WebKit2 4.1).`,
+      )
     return configured
   }
   // The system's own Python first: a version manager's python3 on PATH rarely has the GTK bindings.

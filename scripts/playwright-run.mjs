@@ -23,7 +23,7 @@ export function prepare() {
       E2E_ENGINES_FOUND: '1',
     })
     if (engines.includes('firefox') && patchPlaywrightForFirefox())
-      console.log('Playwright patched for the machine\'s Firefox ESR (scripts/playwright-firefox.mjs).')
+      console.log("Playwright patched for the machine's Firefox ESR (scripts/playwright-firefox.mjs).")
     buildIfStale({ mode: 'test', outDir: E2E_DIST })
     return chromium
   } catch (error) {

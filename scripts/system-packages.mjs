@@ -39,8 +39,7 @@ export function canInstall() {
 export function aptInstall(packages, what) {
   console.log(`Installing ${what} from the system packages (apt-get install -y ${packages.join(' ')})...`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const install = () =>
-    execFileSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env })
+  const install = () => execFileSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env })
   try {
     install()
   } catch {

@@ -36,7 +36,10 @@ export class WebDriverSession {
 
   static async start(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
     const reply = await send(`${driverUrl}/session`, 'POST', { capabilities: { alwaysMatch: capabilities } })
-    const { sessionId, capabilities: granted } = reply as { sessionId: string; capabilities: Record<string, unknown> }
+    const { sessionId, capabilities: granted } = reply as {
+      sessionId: string
+      capabilities: Record<string, unknown>
+    }
     return new WebDriverSession(`${driverUrl}/session/${sessionId}`, granted)
   }
 

@@ -94,7 +94,8 @@ function shownElement(selector: string, text: string | null, exact: boolean, nth
   let skip = nth
   for (const el of document.querySelectorAll(selector)) {
     const style = getComputedStyle(el)
-    if (style.display === 'none' || style.visibility === 'hidden' || el.getClientRects().length === 0) continue
+    if (style.display === 'none' || style.visibility === 'hidden' || el.getClientRects().length === 0)
+      continue
     if (text !== null) {
       const own = (el as HTMLElement).innerText ?? el.textContent ?? ''
       const folded = own.replace(/\s+/g, ' ').trim()
@@ -147,7 +148,9 @@ export class Phone {
         last = error
       }
       if (Date.now() > until)
-        throw new Error(`Timed out after ${timeout} ms waiting for ${what}${last ? ` (${String(last)})` : ''}`)
+        throw new Error(
+          `Timed out after ${timeout} ms waiting for ${what}${last ? ` (${String(last)})` : ''}`,
+        )
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }
@@ -156,7 +159,12 @@ export class Phone {
   async find(selector: string, options: FindOptions = {}): Promise<ElementRef> {
     const { text, exact = false, nth = 0, timeout } = options
     const what = `${selector}${text === undefined ? '' : ` with "${text}"`}${nth ? ` (#${nth + 1})` : ''}`
-    const found: unknown = await this.waitFor(what, shownElement, [selector, text ?? null, exact, nth], timeout)
+    const found: unknown = await this.waitFor(
+      what,
+      shownElement,
+      [selector, text ?? null, exact, nth],
+      timeout,
+    )
     if (!isElement(found)) throw new Error(`${what} is not an element`)
     return found
   }
@@ -164,7 +172,10 @@ export class Phone {
   /** The text of the first (or nth) shown element that matches. */
   async textOf(selector: string, options: FindOptions = {}): Promise<string> {
     const element = await this.find(selector, options)
-    return this.run((el: HTMLElement) => el.innerText.replace(/\s+/g, ' ').trim(), element as unknown as HTMLElement)
+    return this.run(
+      (el: HTMLElement) => el.innerText.replace(/\s+/g, ' ').trim(),
+      element as unknown as HTMLElement,
+    )
   }
 
   /** Taps the element (a click: WebKitGTK's driver has no touch), trying again while something covers it. */
@@ -199,14 +210,20 @@ export class Phone {
 
   /** Waits for the text somewhere on the screen. */
   async waitForText(text: string, timeout = 5_000): Promise<void> {
-    await this.waitFor(`the text "${text}"`, (t: string) => document.body.innerText.includes(t), [text], timeout)
+    await this.waitFor(
+      `the text "${text}"`,
+      (t: string) => document.body.innerText.includes(t),
+      [text],
+      timeout,
+    )
   }
 
   /** Waits for the address to match (the hash part and all). */
   async waitForUrl(pattern: RegExp, timeout = 5_000): Promise<void> {
     const until = Date.now() + timeout
-    let url = ''
-    while (!pattern.test((url = await this.session.url()))) {
+    for (;;) {
+      const url = await this.session.url()
+      if (pattern.test(url)) return
       if (Date.now() > until) throw new Error(`The address is ${url}, not ${pattern} after ${timeout} ms`)
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
@@ -228,7 +245,8 @@ export class Phone {
       15_000,
     )
     await this.run(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     )
   }
 
@@ -305,7 +323,13 @@ export const test = base.extend<{ phone: Phone }, { webkitSession: WebDriverSess
           language: navigator.language,
           zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
         }))
-        expect(profile).toEqual({ width: 375, height: 667, scale: 2, language: 'zh-CN', zone: 'Asia/Shanghai' })
+        expect(profile).toEqual({
+          width: 375,
+          height: 667,
+          scale: 2,
+          language: 'zh-CN',
+          zone: 'Asia/Shanghai',
+        })
         await use(session)
       } finally {
         await session?.end()
