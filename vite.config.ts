@@ -27,7 +27,10 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       homeScreenFiles({ screenModule: 'src/content/IndexScreen.vue' }),
-      shippedAssets({ classicScripts: ['host-kit.js', 'layout.js'] }),
+      shippedAssets({
+        classicScripts: ['host-kit.js', 'layout.js'],
+        worker: { source: here('src/worker/serviceWorker.ts') },
+      }),
     ],
     define: {
       // Every component is <script setup>: the Options API is dead weight in the first download.

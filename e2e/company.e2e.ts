@@ -76,7 +76,7 @@ test('every content page loads its pictures, clips and live views without a fail
   await page.goto('#/MediaFocusPage')
   await expect(page.locator('.media-clip')).toHaveCount(4)
   await loadEverything(page)
-  // Each clip shows a still frame of its own.
+  // Each clip shows a still frame.
   await expect
     .poll(() =>
       page

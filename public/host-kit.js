@@ -161,10 +161,9 @@
 
   var HostBridge = {
     systemType: 'web',
-    setStatusBarStyle: function (style) {
-      var meta = document.querySelector('meta[name="theme-color"]')
-      if (meta && style && style.color) meta.setAttribute('content', style.color)
-    },
+    // The host's status bar is its own; a browser's bar takes the page's theme colour, the brand red of the
+    // boot page and the manifest, which the host's black must not paint over.
+    setStatusBarStyle: function () {},
     copyText: function (text, done) {
       var finish = function (ok) {
         if (typeof done === 'function') done(ok)

@@ -5,6 +5,11 @@
 // The same runs measure the floor beside it: a bare Vue app with a router, a store and two lazy routes
 // (scripts/bench-floor/), built and served gzipped, so the home page's LCP can be read as a multiple of
 // what this stack costs at the least on this machine.
+// Then the repeat visit: the home page and the bare app each opened once in a browser (the app's worker
+// installs and takes its copy of the build; the bare app fills the HTTP cache, its hashed files cached for
+// good as ours are), then measured opening again in that same browser, with the bytes that still came
+// from the network. Lighthouse's simulated network knows no service worker, so these runs throttle for real
+// (DevTools throttling, the same slow 4G and 4x CPU): compare them with each other, not with the cold runs.
 // A benchmark, not a test: lab timings vary from run to run, so it fails only when it cannot measure.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,6 +22,7 @@ import Fastify from 'fastify'
 import { build as viteBuild } from 'vite'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { buildIfStale, root } from './build-app.mjs'
 import { judge, kib, measureBuild } from './check-budget.mjs'
 import { ensureChromium } from './find-chromium.mjs'
@@ -82,17 +88,23 @@ async function startFloor() {
   })
   const app = Fastify()
   await app.register(fastifyCompress, { threshold: 256 })
-  await app.register(fastifyStatic, { root: join(root, FLOOR_DIST) })
+  // Cached as the app's own files are: hashed ones for good, the page revalidated.
+  await app.register(fastifyStatic, {
+    root: join(root, FLOOR_DIST),
+    setHeaders(reply, path) {
+      reply.header(
+        'Cache-Control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+    },
+  })
   await app.listen({ host: '127.0.0.1', port: await freePort() })
   return app
 }
 
 /** One cold run: a fresh browser, so nothing is cached from an earlier page or run. */
 async function measure(url, chromePath) {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  })
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -110,16 +122,102 @@ async function measure(url, chromePath) {
   }
 }
 
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage']
+
+/** What of a Lighthouse run's page load came from the network: bytes, and the scripts and styles among them. */
+function networkShare(devtoolsLog) {
+  const requests = new Map()
+  const record = (id) => {
+    if (!requests.has(id)) requests.set(id, { bytes: 0, type: '', cached: false })
+    return requests.get(id)
+  }
+  for (const { method, params } of devtoolsLog) {
+    if (method === 'Network.requestServedFromCache') record(params.requestId).cached = true
+    if (method === 'Network.responseReceived') {
+      const entry = record(params.requestId)
+      entry.type = params.type
+      entry.url = params.response.url
+      if (params.response.fromServiceWorker || params.response.fromDiskCache) entry.cached = true
+    }
+    if (method === 'Network.loadingFinished') record(params.requestId).bytes = params.encodedDataLength
+  }
+  const fetched = [...requests.values()].filter((r) => !r.cached && r.url && !/^data:/.test(r.url))
+  return {
+    networkBytes: fetched.reduce((sum, r) => sum + r.bytes, 0),
+    scriptsAndStyles: fetched.filter((r) => r.type === 'Script' || r.type === 'Stylesheet').map((r) => r.url),
+  }
+}
+
+/**
+ * One repeat visit: a fresh browser opens the page once as a member would (for the app, until its worker is in
+ * charge), then Lighthouse opens it again without clearing what the first visit left.
+ */
+async function measureRepeat(url, chromePath, { worker }) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const page = await browser.newPage()
+    await page.goto(url, { waitUntil: 'load' })
+    if (worker) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 60_000 })
+    } else {
+      await page.waitForNetworkIdle({ idleTime: 500 })
+    }
+    await page.close()
+    await browser.disconnect()
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+      throttlingMethod: 'devtools',
+    })
+    const { lhr, artifacts } = result
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
+    const share = networkShare(artifacts.DevtoolsLog)
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: lhr.audits[AUDITS.fcp].numericValue,
+      lcp: lhr.audits[AUDITS.lcp].numericValue,
+      networkBytes: share.networkBytes,
+      scriptsAndStylesFromNetwork: share.scriptsAndStyles.length,
+      scriptsAndStyles: share.scriptsAndStyles,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
 /** Lighthouse now and then loses the trace on a busy machine; such a run is made again, twice at most. */
-async function measureWithRetries(url, chromePath, retries = 2) {
+async function measureWithRetries(url, chromePath, retries = 2, run = measure) {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await measure(url, chromePath)
+      return await run(url, chromePath)
     } catch (error) {
       if (attempt >= retries) throw error
       console.log(`  run failed (${error.message}), running it again`)
     }
   }
+}
+
+function reportRepeat(repeat) {
+  const rows = repeat.map(({ name, median: m }) => [
+    name,
+    String(m.score),
+    `${(m.fcp / 1000).toFixed(2)} s`,
+    `${(m.lcp / 1000).toFixed(2)} s`,
+    `${(m.networkBytes / 1024).toFixed(1)} KiB`,
+    String(m.scriptsAndStylesFromNetwork),
+  ])
+  const head = ['repeat visit', 'score', 'FCP', 'LCP', 'from network', 'scripts+styles from network']
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
+  console.log(`\nRepeat visits (DevTools throttling), median of ${RUNS}:`)
+  console.log(line(head))
+  for (const row of rows) console.log(line(row))
+  const [home, floor] = repeat.map((r) => r.median)
+  console.log(`\nRepeat-visit home LCP ${(home.lcp / floor.lcp).toFixed(2)}x the bare Vue app's`)
 }
 
 function report(pages, bytes, floor) {
@@ -160,15 +258,16 @@ const port = await freePort()
 const server = await startServer(port, dataDir)
 const floorServer = await startFloor()
 
-async function measurePage(name, url) {
+async function measurePage(name, url, run = measure) {
   const runs = []
   for (let i = 0; i < RUNS; i++) {
     console.log(`${name}: run ${i + 1} of ${RUNS}`)
-    runs.push(await measureWithRetries(url, chromePath))
+    runs.push(await measureWithRetries(url, chromePath, 2, run))
   }
+  const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
   return {
     runs,
-    median: Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))])),
+    median: Object.fromEntries(numbers.map((k) => [k, median(runs.map((r) => r[k]))])),
   }
 }
 
@@ -183,7 +282,22 @@ try {
     name: 'bare Vue app',
     ...(await measurePage('bare Vue app', `http://127.0.0.1:${floorPort}/#/`)),
   }
+  const repeat = [
+    {
+      name: 'home (`#/`)',
+      ...(await measurePage('home, repeat visit', `http://127.0.0.1:${port}/#/`, (url, chrome) =>
+        measureRepeat(url, chrome, { worker: true }),
+      )),
+    },
+    {
+      name: 'bare Vue app',
+      ...(await measurePage('bare Vue app, repeat visit', `http://127.0.0.1:${floorPort}/#/`, (url, chrome) =>
+        measureRepeat(url, chrome, { worker: false }),
+      )),
+    },
+  ]
   report(pages, bytes, floor)
+  reportRepeat(repeat)
   const out = join(root, 'var', 'bench')
   mkdirSync(out, { recursive: true })
   const record = {
@@ -192,6 +306,7 @@ try {
     runs: RUNS,
     pages,
     floor,
+    repeat,
     bytes,
   }
   const stamp = record.at.replace(/[:.]/g, '-')

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { screenFilesBeyondEntry, type ChunkFacts } from './vite-plugins.ts'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { afterEach, describe, expect, it } from 'vitest'
+import { screenFilesBeyondEntry, workerBuildOf, writeAppWorker, type ChunkFacts } from './vite-plugins.ts'
 
 const chunk = (
   fileName: string,
@@ -48,5 +53,86 @@ describe('the files a screen needs beyond its page', () => {
 
   it('lists nothing for a screen no chunk is built from', () => {
     expect(screenFilesBeyondEntry(bundle, 'assets/index.js', 'src/content/Gone.vue')).toEqual([])
+  })
+})
+
+describe('the service worker of a build', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** A build folder as Vite and the compression step leave it. */
+  function buildFolder(files: Record<string, string>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'qzw-worker-'))
+    dirs.push(dir)
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true })
+      writeFileSync(join(dir, path), text)
+    }
+    return dir
+  }
+  const served = {
+    'index.html': '<p>app</p>',
+    'pages/index.html': '<p>pages</p>',
+    'host-kit.js': 'kit()',
+    'manifest.webmanifest': '{}',
+    'icons/icon-192.png': 'png',
+    'assets/index-Ab12.js': 'app()',
+    'assets/index-Cd34.css': 'p{}',
+  }
+  const records = {
+    'index.html.br': 'x',
+    'index.html.gz': 'x',
+    'assets/index-Ab12.js.gz': 'x',
+    '.vite/manifest.json': '{}',
+    '.build-stamp.json': '{}',
+    'sw.js': 'old worker',
+  }
+
+  it('lists every file the build serves, and none of its compressed twins, records or the worker', () => {
+    const { entries } = workerBuildOf(buildFolder({ ...served, ...records }))
+    expect(entries.map((e) => e.url)).toEqual(Object.keys(served).sort())
+  })
+
+  it('gives the files without a hash in their name the first digits of their SHA-256', () => {
+    const { entries } = workerBuildOf(buildFolder(served))
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)
+    expect(Object.fromEntries(entries.map((e) => [e.url, e.revision]))).toMatchObject({
+      'index.html': sha('<p>app</p>'),
+      'icons/icon-192.png': sha('png'),
+      'assets/index-Ab12.js': null,
+      'assets/index-Cd34.css': null,
+    })
+  })
+
+  it.each([
+    ['a page changes', { 'index.html': '<p>app, again</p>' }],
+    ['a picture changes', { 'icons/icon-192.png': 'png2' }],
+    ['a hashed file is renamed', { 'assets/index-Ab12.js': undefined, 'assets/index-Ef56.js': 'app()' }],
+  ])('has a new version when %s, and the same one for the same files', (_name, change) => {
+    const before = workerBuildOf(buildFolder(served)).version
+    expect(workerBuildOf(buildFolder(served)).version).toBe(before)
+    const changed = Object.fromEntries(
+      Object.entries({ ...served, ...change }).filter((e): e is [string, string] => e[1] !== undefined),
+    )
+    expect(workerBuildOf(buildFolder(changed)).version).not.toBe(before)
+  })
+
+  it('is written beside index.html as one plain script that carries the list and waits for its events', async () => {
+    const dir = buildFolder(served)
+    const build = await writeAppWorker(dir, {
+      source: join(import.meta.dirname, '../src/worker/serviceWorker.ts'),
+    })
+    const script = readFileSync(join(dir, 'sw.js'), 'utf8')
+    expect(script).not.toMatch(/^\s*(import|export)\b/m)
+    expect(script).toContain(build.version)
+    const listened: string[] = []
+    const self = {
+      location: { href: 'https://app.example/shop/sw.js' },
+      addEventListener: (type: string) => listened.push(type),
+    }
+    runInNewContext(script, { self, URL, Set, crypto })
+    expect(listened.sort()).toEqual(['activate', 'fetch', 'install', 'message'])
   })
 })

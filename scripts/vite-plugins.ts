@@ -1,12 +1,17 @@
-// Build steps after Vite has written the app: the plain scripts copied from public/ are minified, then
-// every text asset gets a Brotli and a gzip twin, which the reference server sends as they are.
+// Build steps after Vite has written the app: the plain scripts copied from public/ are minified, every text
+// asset gets a Brotli and a gzip twin, which the reference server sends as they are, and the service worker
+// is written with the list of the build's files.
+import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { build as esbuild } from 'esbuild'
 import type { Plugin } from 'vite'
 import { minifyClassicScript } from '../server/static/minify.ts'
+import type { WorkerBuild } from '../src/worker/precache.ts'
+import { WORKER_FILE } from '../src/worker/protocol.ts'
 
-const TEXT = /\.(js|mjs|css|html|svg|json|txt|xml|ico)$/
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/
 /** Below this a compressed twin saves less than the extra header costs. */
 const MIN_BYTES = 256
 
@@ -18,7 +23,11 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-export function shippedAssets(options: { classicScripts: string[] }): Plugin {
+export function shippedAssets(options: {
+  classicScripts: string[]
+  /** The service worker's source, to bundle into sw.js with the list of the build's files. */
+  worker?: { source: string }
+}): Plugin {
   let outDir = ''
   return {
     name: 'shipped-assets',
@@ -28,28 +37,79 @@ export function shippedAssets(options: { classicScripts: string[] }): Plugin {
     },
     closeBundle: {
       sequential: true,
-      handler() {
+      async handler() {
         for (const name of options.classicScripts) {
           const path = join(outDir, name)
           writeFileSync(path, minifyClassicScript(readFileSync(path, 'utf8')))
         }
+        // The worker lists the files as they are served, so it is written once they are final.
+        if (options.worker) await writeAppWorker(outDir, options.worker)
         for (const path of filesUnder(outDir)) {
-          if (!TEXT.test(path)) continue
-          const raw = readFileSync(path)
-          if (raw.length < MIN_BYTES) continue
-          const br = brotliCompressSync(raw, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-            },
-          })
-          const gz = gzipSync(raw, { level: 9 })
-          if (br.length < raw.length) writeFileSync(`${path}.br`, br)
-          if (gz.length < raw.length) writeFileSync(`${path}.gz`, gz)
+          if (TEXT.test(path)) compressBeside(path)
         }
       },
     },
   }
+}
+
+function compressBeside(path: string): void {
+  const raw = readFileSync(path)
+  if (raw.length < MIN_BYTES) return
+  const br = brotliCompressSync(raw, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  })
+  const gz = gzipSync(raw, { level: 9 })
+  if (br.length < raw.length) writeFileSync(`${path}.br`, br)
+  if (gz.length < raw.length) writeFileSync(`${path}.gz`, gz)
+}
+
+/** Hex digits of a file's SHA-256 that stand for its content in the worker's list. */
+const REVISION_DIGITS = 16
+
+/**
+ * What the worker copies: every file the build serves (pages, scripts, styles, the manifest and pictures),
+ * not the compressed twins, the build's own records (dot files) or the worker itself. Vite's hashed names
+ * under assets/ need no revision; the version covers every file, so any change makes a new worker.
+ */
+export function workerBuildOf(outDir: string): WorkerBuild {
+  const entries = filesUnder(outDir)
+    .map((path) => ({ path, url: relative(outDir, path).split(sep).join('/') }))
+    .filter(({ url }) => url !== WORKER_FILE && !/\.(br|gz|map)$/.test(url))
+    .map(({ path, url }) => ({
+      url,
+      revision: url.startsWith('assets/')
+        ? null
+        : createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, REVISION_DIGITS),
+    }))
+    .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0))
+  const version = createHash('sha256')
+    .update(entries.map((e) => `${e.url} ${e.revision ?? ''}`).join('\n'))
+    .digest('hex')
+    .slice(0, 12)
+  return { version, entries }
+}
+
+/**
+ * Writes the service worker beside index.html: its source bundled and minified, with the build's list of
+ * files inside, so the worker script itself changes with every build.
+ */
+export async function writeAppWorker(outDir: string, options: { source: string }): Promise<WorkerBuild> {
+  const build = workerBuildOf(outDir)
+  const result = await esbuild({
+    entryPoints: [options.source],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+    legalComments: 'none',
+    define: { __APP_BUILD__: JSON.stringify(build) },
+  })
+  writeFileSync(join(outDir, WORKER_FILE), result.outputFiles[0].contents)
+  return build
 }
 
 /** What this step reads of a built chunk. */

@@ -22,12 +22,17 @@ export default async function api(app: App) {
     reply.header('Cache-Control', 'no-store')
   })
   // An unknown path, or a GET on an endpoint, is still a reply record with HTTP 200: the app reads only those.
+  const notFound = async () => refusal('SYS.0404', '接口不存在')
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(refusal('SYS.0404', '接口不存在')))
+  // Without these a GET or HEAD under /api would reach the built app's catch-all and answer as a page.
+  for (const url of ['/', '/*']) {
+    app.route({ method: 'GET', url, config: { notEndpoint: true }, handler: notFound })
+  }
   app.decorateRequest('session', null)
   app.decorateRequest('ticket', '')
 
   app.addHook('preValidation', async (request) => {
-    if (request.is404) return
+    if (request.is404 || request.routeOptions.config.notEndpoint) return
     const verdict = checkSign(request.body, app.config.signKey)
     if (verdict === 'missing') throw new Refusal('SIGN.0001', '请求缺少签名')
     if (verdict === 'wrong') throw new Refusal('SIGN.0002', '请求签名错误')

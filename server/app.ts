@@ -10,12 +10,15 @@ import { refusal, replyWithRefusal } from './protocol'
 import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
+import { captchaVerifier } from './captcha'
 import avatarFiles from './avatars'
 import { BODY_LIMIT } from './limits'
 import securityHeaders from './securityHeaders'
 import appPages from './static/app-pages'
 import standIns from './static/index'
 import mallDev from './static/mall-dev'
+import purgeTimer from './purge'
+import paymentNotifications from './payments'
 import type { App } from './types'
 
 export interface BuildOptions {
@@ -35,6 +38,11 @@ const compression = {
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
 }
 
+/** Trusts the nearest `hops` proxies, as Fastify does for a number (its types name only the function). */
+function hopsOf(hops: number) {
+  return (_address: string, hop: number) => hop < hops
+}
+
 export async function buildApp({
   config,
   clock = systemClock,
@@ -42,6 +50,8 @@ export async function buildApp({
 }: BuildOptions): Promise<App & { seeded: boolean }> {
   const app = Fastify({
     logger,
+    // Behind a proxy the client's address comes from X-Forwarded-For, for the hops or addresses trusted.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request is cut off; Node alone would wait five minutes per request.
     requestTimeout: config.requestTimeoutMs,
@@ -56,7 +66,9 @@ export async function buildApp({
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
-  app.decorate('repos', repositories(db, clock, config.sessionTtlMs))
+  const repos = repositories(db, clock, config.sessionTtlMs)
+  app.decorate('repos', repos)
+  app.decorate('captcha', captchaVerifier(config, db, clock, repos.verification))
   app.decorate('seeded', seeded)
   app.addHook('onClose', async () => db.close())
 
@@ -67,9 +79,11 @@ export async function buildApp({
   await app.register(fastifyCompress, compression)
   await securityHeaders(app)
   await app.register(api, { prefix: '/api' })
+  await app.register(paymentNotifications)
   await app.register(avatarFiles)
   await app.register(mallDev)
   if (config.standIns) await app.register(standIns)
   await app.register(appPages)
+  await app.register(purgeTimer)
   return app as App & { seeded: boolean }
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
 import type { ServerConfig } from './config'
+import { DataFolderError, checkFolderWritable } from './dataFolder'
 import type { App } from './types'
 
 export type ImageKind = 'png' | 'jpg' | 'webp'
@@ -65,6 +66,14 @@ export function removeAvatar(config: ServerConfig, address: string): void {
 }
 
 export default async function avatarFiles(app: App) {
+  // An upload must not be the first to find the folder unwritable.
+  let folder: string
+  try {
+    folder = folderOf(app.config).path
+  } catch (error) {
+    throw new DataFolderError('the avatar folder', join(app.config.dataDir, 'avatars'), error)
+  }
+  checkFolderWritable(folder, 'the avatar folder')
   app.get(
     `${AVATAR_PREFIX}:name`,
     { schema: { params: Type.Object({ name: Type.String({ pattern: NAME_PATTERN }) }) } },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, modeNotice } from './config'
+import { PRODUCTION_SERVICES } from './testing/build'
 
 function envDir(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'qzw-config-'))
@@ -39,7 +40,9 @@ describe('loadConfig', () => {
       port: 8080,
     })
     expect(loadConfig({ NODE_ENV: 'test' }, dir)).toMatchObject({ mode: 'test', devTools: true })
-    expect(loadConfig({ NODE_ENV: 'test', APP_MODE: 'production' }, dir)).toMatchObject({ devTools: false })
+    expect(
+      loadConfig({ NODE_ENV: 'test', APP_MODE: 'production', ...PRODUCTION_SERVICES }, dir),
+    ).toMatchObject({ devTools: false })
   })
 
   it.each([
@@ -47,7 +50,37 @@ describe('loadConfig', () => {
     ['a short sign key', { VITE_SIGN_KEY: 'short' }, /VITE_SIGN_KEY/],
     ['a port out of range', { VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA', PORT: '70000' }, /PORT/],
   ])('stops with a clear message for %s', (_name, env, message) => {
-    expect(() => loadConfig({ APP_MODE: 'production', ...env }, envDir({}))).toThrow(message)
+    expect(() => loadConfig({ APP_MODE: 'production', ...PRODUCTION_SERVICES, ...env }, envDir({}))).toThrow(
+      message,
+    )
+  })
+
+  it.each([
+    ['PAYMENT_GATEWAY_URL', ''],
+    ['PAYMENT_GATEWAY_URL', 'http://pay.example.com/cashier'],
+    ['PAYMENT_NOTIFY_SECRET', ''],
+    ['PAYMENT_NOTIFY_SECRET', 'short'],
+    ['CAPTCHA_VERIFY_URL', ''],
+    ['CAPTCHA_SECRET', ''],
+  ])('will not start production with %s set to %j, whatever STAND_INS says', (name, value) => {
+    const env = { APP_MODE: 'production', VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA', STAND_INS: '1' }
+    expect(() => loadConfig({ ...env, ...PRODUCTION_SERVICES, [name]: value }, envDir({}))).toThrow(
+      new RegExp(`missing or invalid:[^]*${name}`),
+    )
+    expect(loadConfig({ ...env, ...PRODUCTION_SERVICES }, envDir({}))).toMatchObject({ moneyStandIns: false })
+  })
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY %j as %j', (value, expected) => {
+    const dir = envDir({ '.env': 'VITE_SIGN_KEY=AAAAAAAAAAAAAAAA\n' })
+    expect(loadConfig({ TRUST_PROXY: value }, dir).trustProxy).toEqual(expected)
   })
 })
 
@@ -58,14 +91,14 @@ describe('modeNotice', () => {
       { mode: 'production', demoData: false, standIns: false },
       [
         'demo members: none (production)',
-        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves them)',
+        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, chat and artwork)',
       ],
     ],
     [
       { mode: 'production', demoData: false, standIns: true },
       [
         'demo members: none (production)',
-        'stand-ins: served (STAND_INS=1): captcha, QR, gateway, chat and content artwork',
+        'stand-ins: served (STAND_INS=1): QR, chat and content artwork; never the gateway or the captcha',
       ],
     ],
   ])('a start in %j says %j', (config, lines) => {
@@ -73,7 +106,7 @@ describe('modeNotice', () => {
   })
 
   it('turns demo data and stand-ins off in production, and STAND_INS=1 brings the stand-ins back', () => {
-    const key = { VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA' }
+    const key = { VITE_SIGN_KEY: 'AAAAAAAAAAAAAAAA', ...PRODUCTION_SERVICES }
     expect(loadConfig({ APP_MODE: 'production', ...key }, envDir({}))).toMatchObject({
       demoData: false,
       standIns: false,
@@ -81,6 +114,7 @@ describe('modeNotice', () => {
     expect(loadConfig({ APP_MODE: 'production', STAND_INS: '1', ...key }, envDir({}))).toMatchObject({
       demoData: false,
       standIns: true,
+      moneyStandIns: false,
     })
     expect(loadConfig({ APP_MODE: 'test', ...key }, envDir({}))).toMatchObject({
       demoData: true,

@@ -30,6 +30,15 @@ export interface ServerConfig {
   readonly addressLimitFactor: number
   /** Longest time a client may take to send one whole request. */
   readonly requestTimeoutMs: number
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client (off, a hop count, addresses). */
+  readonly trustProxy: boolean | number | string[]
+  /** The stand-ins that create money or sign anybody in (gateway, captcha): never in production. */
+  readonly moneyStandIns: boolean
+  /** Signs the payment requests the server hands out and the gateway's notifications of payment. */
+  readonly paymentSecret: string
+  /** The captcha service's token check; empty: the captcha stand-in's own tokens (never in production). */
+  readonly captchaVerifyUrl: string
+  readonly captchaSecret: string
   /** Addresses of the outside services the app uses; the security policy of the pages allows exactly these. */
   readonly services: ServiceAddresses
 }
@@ -81,6 +90,36 @@ function positive(text: string | undefined, fallback: number): number {
   return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback
 }
 
+/** "" or "false": off; a whole number: that many proxies in front; else a comma-separated list of addresses. */
+function trustProxy(text: string | undefined): boolean | number | string[] {
+  const value = (text ?? '').trim()
+  if (value === '' || value === 'false' || value === '0') return false
+  if (value === 'true') return true
+  if (/^[0-9]+$/.test(value)) return Number(value)
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+}
+
+/** What a production start cannot do without: the real gateway's and the real captcha service's settings. */
+export function productionProblems(
+  config: Pick<ServerConfig, 'paymentSecret' | 'captchaVerifyUrl' | 'captchaSecret' | 'services'>,
+): string[] {
+  const problems: string[] = []
+  if (!/^https:\/\//i.test(config.services.paymentGatewayUrl)) {
+    problems.push("PAYMENT_GATEWAY_URL (the payment gateway's https address the payment form posts to)")
+  }
+  if (config.paymentSecret.length < 16) {
+    problems.push('PAYMENT_NOTIFY_SECRET (at least 16 characters, shared with the gateway)')
+  }
+  if (!/^https:\/\//i.test(config.captchaVerifyUrl)) {
+    problems.push("CAPTCHA_VERIFY_URL (the captcha service's https address that checks a token)")
+  }
+  if (config.captchaSecret === '') problems.push("CAPTCHA_SECRET (the captcha service's secret key)")
+  return problems
+}
+
 function folder(text: string | undefined, fallback: string): string {
   const value = text && text.length > 0 ? text : fallback
   return value === ':memory:' || isAbsolute(value) ? value : resolve(rootDir, value)
@@ -98,7 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
   }
   const ttlHours = Number(merged.SESSION_TTL_HOURS ?? 24 * 7)
   const production = mode === 'production'
-  return Object.freeze({
+  const config: ServerConfig = Object.freeze({
     mode,
     host: merged.HOST || '127.0.0.1',
     port: port(merged.PORT),
@@ -111,6 +150,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     logLevel: merged.LOG_LEVEL || 'warn',
     demoData: !production,
     standIns: !production || merged.STAND_INS === '1',
+    moneyStandIns: !production,
+    trustProxy: trustProxy(merged.TRUST_PROXY),
+    // The stand-in gateway signs with this outside production; production must be given its own.
+    paymentSecret: merged.PAYMENT_NOTIFY_SECRET || (production ? '' : 'stand-in-gateway-secret'),
+    captchaVerifyUrl: merged.CAPTCHA_VERIFY_URL ?? '',
+    captchaSecret: merged.CAPTCHA_SECRET ?? '',
     addressLimitFactor: positive(merged.ADDRESS_LIMIT_FACTOR, 1),
     requestTimeoutMs: positive(merged.REQUEST_TIMEOUT_MS, 30_000),
     services: Object.freeze({
@@ -123,6 +168,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
       paymentGatewayUrl: merged.PAYMENT_GATEWAY_URL ?? '',
     }),
   })
+  const problems = production ? productionProblems(config) : []
+  if (problems.length > 0) {
+    throw new Error(
+      `A production start needs the real payment gateway and captcha service; missing or invalid:\n  ` +
+        problems.join('\n  ') +
+        `\nSet them in the environment or in .env.production.local (never committed).`,
+    )
+  }
+  return config
 }
 
 /** What a start says about the mode: production seeds no demo members and serves stand-ins only on request. */
@@ -131,7 +185,7 @@ export function modeNotice(config: Pick<ServerConfig, 'mode' | 'demoData' | 'sta
   return [
     config.demoData ? 'demo members: seeded into a fresh database' : 'demo members: none (production)',
     config.standIns
-      ? 'stand-ins: served (STAND_INS=1): captcha, QR, gateway, chat and content artwork'
-      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves them)',
+      ? 'stand-ins: served (STAND_INS=1): QR, chat and content artwork; never the gateway or the captcha'
+      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, chat and artwork)',
   ]
 }

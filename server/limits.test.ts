@@ -1,8 +1,11 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { md5Lower } from '../src/core/request'
+import { buildRequest, md5Lower } from '../src/core/request'
 import { AVATAR_PATH, wireLimits } from './limits'
 import { build } from './testing/build'
 import type { App } from './types'
@@ -51,6 +54,77 @@ describe('sign-in lock per number', () => {
   })
 })
 
+describe('sign-in lock per number and address', () => {
+  const attemptFrom = async (
+    server: Awaited<ReturnType<typeof build>>,
+    address: string,
+    password: string,
+    mobile = DEMO.mobile,
+  ) => {
+    const body = buildRequest(
+      { mobile, password: md5Lower(password), token: await server.captchaToken() },
+      server.app.config.signKey,
+      '',
+    ).body
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    })
+    return response.json() as { errCode: string }
+  }
+
+  it("locks out the stranger's address, not the member", async () => {
+    const server = await build()
+    for (let i = 0; i < 5; i++) await attemptFrom(server, '203.0.113.9', 'wrong')
+    expect((await attemptFrom(server, '203.0.113.9', DEMO.password)).errCode).toBe('USER.0005')
+    expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('SUCCESS')
+  })
+
+  it('locks the number for everyone after 30 wrong passwords from many addresses', async () => {
+    const server = await build()
+    for (let i = 0; i < 30; i++) await attemptFrom(server, `203.0.113.${i}`, 'wrong')
+    expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('USER.0005')
+    server.advance(15 * MINUTE)
+    expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('SUCCESS')
+  })
+
+  it('counts parallel guesses one at a time: only 5 from one address are tried', async () => {
+    const server = await build({ ADDRESS_LIMIT_FACTOR: '10' })
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => attemptFrom(server, '203.0.113.9', 'wrong')),
+    )
+    expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
+    expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(15)
+  })
+})
+
+describe('TRUST_PROXY', () => {
+  const fromProxy = (server: Awaited<ReturnType<typeof build>>, client: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/user/sendSmsCode',
+      remoteAddress: '10.0.0.2',
+      headers: { 'x-forwarded-for': client },
+      payload: '',
+    })
+
+  it.each([
+    ['off: every client behind the proxy shares its address', {}, true],
+    ['one hop: each client has its own limit', { TRUST_PROXY: '1' }, false],
+    ['the proxy by address: each client has its own limit', { TRUST_PROXY: '10.0.0.2' }, false],
+    ['another proxy by address: the header is not believed', { TRUST_PROXY: '10.0.0.99' }, true],
+  ])('%s', async (_name, env, shared) => {
+    const server = await build({ ADDRESS_LIMIT_FACTOR: '0.2', ...env })
+    await fromProxy(server, '198.51.100.1')
+    await fromProxy(server, '198.51.100.1')
+    expect((await fromProxy(server, '198.51.100.1')).json().errCode).toBe('SYS.0429')
+    expect((await fromProxy(server, '198.51.100.2')).json().errCode === 'SYS.0429').toBe(shared)
+  })
+})
+
 describe('SMS codes per number', () => {
   it('sends at most 10 a day to one number, whatever the purpose', async () => {
     const server = await build({ ADDRESS_LIMIT_FACTOR: '10' })
@@ -96,6 +170,22 @@ describe('requests per address', () => {
       payload: '',
     })
     expect(other.json().errCode).not.toBe('SYS.0429')
+  })
+
+  it('hands out 60 captcha tokens a minute to one address, then answers HTTP 429', async () => {
+    const server = await build()
+    const verify = (remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/captcha/verify',
+        remoteAddress,
+        payload: { appId: server.app.config.captchaAppId, progress: 1 },
+      })
+    for (let i = 0; i < 60; i++) expect((await verify('10.0.0.7')).statusCode).toBe(200)
+    const refused = await verify('10.0.0.7')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ success: false, errCode: 'SYS.0429' })
+    expect((await verify('10.0.0.8')).json()).toEqual({ token: expect.any(String) })
   })
 
   it('scales the limits with ADDRESS_LIMIT_FACTOR', async () => {
@@ -161,6 +251,33 @@ describe('limits on the wire', () => {
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ success: false, errCode: 'SYS.0404', errMsg: '接口不存在', data: null })
   })
+
+  it.each(['GET', 'HEAD'] as const)(
+    'answers %s under /api inside the API, beside a built app that catches every other path',
+    async (method) => {
+      const dist = mkdtempSync(join(tmpdir(), 'qzw-dist-'))
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+      const server = await build({ DIST_DIR: dist })
+      for (const url of ['/api/user/login', '/api/index/banner', '/api/nothing/at/all', '/api/', '/api']) {
+        const response = await server.app.inject({ method, url })
+        expect(response.statusCode, url).toBe(200)
+        expect(response.headers['cache-control'], url).toBe('no-store')
+        expect(response.headers['x-frame-options'], url).toBe('DENY')
+        expect(response.headers['content-type'], url).toMatch(/^application\/json/)
+        if (method === 'GET') {
+          expect(response.json(), url).toEqual({
+            success: false,
+            errCode: 'SYS.0404',
+            errMsg: '接口不存在',
+            data: null,
+          })
+        }
+      }
+      // The app's own pages are still the static files'.
+      const page = await server.app.inject({ method, url: '/' })
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+    },
+  )
 
   it('cuts off a request that trickles in', async () => {
     const server = await build({ REQUEST_TIMEOUT_MS: '600' })

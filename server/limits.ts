@@ -1,5 +1,6 @@
 // Limits on what one request may carry and how often one address may ask for the costly or abusable things:
-// signing in, sending SMS codes, registering and resetting a password.
+// signing in, sending SMS codes, registering, resetting a password and captcha tokens. The address is the
+// client's as Fastify's `trustProxy` (TRUST_PROXY) yields it: behind a proxy, the one it names.
 import rateLimit from '@fastify/rate-limit'
 import { Refusal } from './protocol'
 import type { App } from './types'
@@ -16,11 +17,16 @@ export const ADDRESS_LIMITS: Readonly<Record<string, number>> = {
   '/api/user/sendSmsCode': 10,
   '/api/user/register': 20,
   '/api/user/retrievePassword': 20,
+  // The captcha stand-in: each sign-in or code request spends one token.
+  '/captcha/verify': 60,
 }
 
 export const TOO_MANY = new Refusal('SYS.0429', '操作过于频繁，请稍后再试')
 
-/** Registered inside /api before its routes, so every endpoint added later gets the limits too. */
+/**
+ * Registered inside /api (and the stand-ins) before its routes, so every endpoint added later gets the limits
+ * too.
+ */
 export async function wireLimits(app: App) {
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= route.url === AVATAR_PATH ? AVATAR_BODY_LIMIT : BODY_LIMIT

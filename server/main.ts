@@ -1,10 +1,31 @@
 // npm start: the reference server on HOST:PORT with the database under DATA_DIR.
 import { buildApp } from './app'
-import { loadConfig, modeNotice } from './config'
+import { loadConfig, modeNotice, type ServerConfig } from './config'
+import { DataFolderError } from './dataFolder'
 import { DEMO_MEMBERS } from './db/seed'
 
-const config = loadConfig()
-const app = await buildApp({ config, logger: { level: config.logLevel } })
+/** A start that cannot work for want of a setting or a writable folder says why in one message. */
+function stop(error: unknown): never {
+  console.error(`\n  The server did not start: ${(error as Error).message}\n`)
+  process.exit(1)
+}
+
+async function start() {
+  let config: ServerConfig
+  try {
+    config = loadConfig()
+  } catch (error) {
+    stop(error)
+  }
+  try {
+    return { config, app: await buildApp({ config, logger: { level: config.logLevel } }) }
+  } catch (error) {
+    if (error instanceof DataFolderError) stop(error)
+    throw error
+  }
+}
+
+const { config, app } = await start()
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

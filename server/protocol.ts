@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
+import { reportStorageFailure } from './dataFolder'
 
 export interface ReplyRecord<T = unknown> {
   success: boolean
@@ -175,12 +176,16 @@ export function replyWithRefusal(
   const underApi = request.url.startsWith('/api/')
   const answer = (status: number, errCode: string, errMsg: string) =>
     reply.code(underApi ? 200 : status).send(refusal(errCode, errMsg))
-  if (error instanceof Refusal) return answer(400, error.errCode, error.message)
+  if (error instanceof Refusal) {
+    return answer((error as { statusCode?: number }).statusCode ?? 400, error.errCode, error.message)
+  }
   if (isValidationError(error)) return answer(400, 'PARAM.0001', validationMessage(error.validation, request))
   const status = (error as FastifyError).statusCode ?? 500
   if (status === 413) return answer(413, 'SYS.0413', '请求内容过大')
   if (status === 415) return answer(415, 'SYS.0415', '不支持的请求格式')
   if (status >= 400 && status < 500) return answer(status, 'PARAM.0002', '请求内容无法解析')
-  request.log.error({ err: error }, 'request failed')
+  if (!reportStorageFailure(request.log, request.server.db, error)) {
+    request.log.error({ err: error }, 'request failed')
+  }
   return answer(500, 'SYS.9999', '系统繁忙，请稍后再试')
 }

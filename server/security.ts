@@ -46,3 +46,24 @@ export function sameText(a: string, b: string): boolean {
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
+
+/**
+ * Runs the tasks of one key one after another. Guesses at one secret then see every failure counted before
+ * them, and one member's flood keeps at most one hash of theirs on the thread pool, which stays free for
+ * everybody else.
+ */
+export function oneAtATime() {
+  const tails = new Map<string, Promise<void>>()
+  return function run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    tails.set(key, tail)
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key)
+    })
+    return result
+  }
+}

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { build, testConfig } from './testing/build'
+import { PRODUCTION_SERVICES, build, testConfig } from './testing/build'
 import { DOCUMENT_ONLY_HEADERS, pagePolicy, policyText } from './securityHeaders'
 
 function builtApp(): string {
@@ -135,9 +135,14 @@ describe('page views', () => {
 
 describe('production mode', () => {
   const { signKey, captchaAppId } = testConfig()
-  const production = { APP_MODE: 'production', VITE_SIGN_KEY: signKey, VITE_CAPTCHA_APP_ID: captchaAppId }
+  const production = {
+    APP_MODE: 'production',
+    VITE_SIGN_KEY: signKey,
+    VITE_CAPTCHA_APP_ID: captchaAppId,
+    ...PRODUCTION_SERVICES,
+  }
 
-  it('seeds no demo members and serves no stand-ins, unless STAND_INS=1 brings the stand-ins back', async () => {
+  it('seeds no demo members and serves no stand-ins; STAND_INS=1 brings back only those that move no money and sign nobody in', async () => {
     const bare = await build(production)
     expect(bare.app.repos.members.byMobile('13800138000')).toBeUndefined()
     for (const url of [
@@ -157,9 +162,17 @@ describe('production mode', () => {
     expect((await bare.call('api/index/banner', {})).success).toBe(true)
 
     const withStandIns = await build({ ...production, STAND_INS: '1' })
-    expect(
-      (await withStandIns.app.inject({ method: 'GET', url: '/captcha/slider-captcha.js' })).statusCode,
-    ).toBe(200)
+    for (const url of ['/qr/image?text=x', '/content/banner/1.svg', '/service/chat.html']) {
+      expect((await withStandIns.app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+    }
+    for (const [method, url] of [
+      ['GET', '/captcha/slider-captcha.js'],
+      ['POST', '/captcha/verify'],
+      ['GET', '/gateway/pay?orderNo=R1'],
+      ['POST', '/gateway/confirm'],
+    ] as const) {
+      expect((await withStandIns.app.inject({ method, url, payload: {} })).statusCode, url).toBe(404)
+    }
     expect(
       (await withStandIns.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000' })).statusCode,
     ).toBe(404)

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { DataFolderError, checkDatabaseWritable, checkFolderWritable } from '../dataFolder'
 import { loadMigrations, migrate, schemaVersion } from './migrate'
 import { seed } from './seed'
 
@@ -39,10 +40,25 @@ export async function openDatabase(
   now: () => number,
   options: { demoMembers?: boolean } = {},
 ): Promise<OpenedDatabase> {
-  if (dataDir !== ':memory:') mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databaseFile(dataDir))
+  const file = databaseFile(dataDir)
+  if (dataDir !== ':memory:') {
+    try {
+      mkdirSync(dataDir, { recursive: true })
+    } catch (error) {
+      throw new DataFolderError('the data folder', dataDir, error)
+    }
+    checkFolderWritable(dataDir)
+  }
+  let db: Db | undefined
   try {
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
+    checkDatabaseWritable(db, file)
+  } catch (error) {
+    db?.close()
+    throw error instanceof DataFolderError ? error : new DataFolderError('the database', file, error)
+  }
+  try {
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     const migrated = migrate(db, migrations, { now: now() })

@@ -30,7 +30,9 @@ function fresh(): Database.Database {
 function tables(db: Database.Database): string[] {
   return (
     db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+      )
       .all() as Array<{ name: string }>
   ).map((row) => row.name)
 }
@@ -41,6 +43,16 @@ function rowCounts(db: Database.Database): Record<string, number> {
       .filter((name) => name !== 'schema_migration')
       .map((name) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
   )
+}
+
+/**
+ * Every row survives. A migration may add tables; the one table dropped so far (the first sign-in lock's)
+ * held rows that only ever mattered for 15 minutes.
+ */
+function keptRows(after: Record<string, number>, before: Record<string, number>) {
+  for (const [name, n] of Object.entries(before)) {
+    if (name !== 'login_failure') expect(after[name], name).toBe(n)
+  }
 }
 
 function indexes(db: Database.Database): string[] {
@@ -72,7 +84,7 @@ describe('migrations', () => {
     const ledger = db.prepare('SELECT * FROM ledger ORDER BY id').all()
 
     expect(migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION - 1, to: SCHEMA_VERSION })
-    expect(rowCounts(db)).toEqual(before)
+    keptRows(rowCounts(db), before)
     expect(db.prepare('SELECT * FROM member ORDER BY id').all()).toEqual(members)
     expect(db.prepare('SELECT * FROM ledger ORDER BY id').all()).toEqual(ledger)
     expect(indexes(db)).toContain('member_inviter')
@@ -92,7 +104,7 @@ describe('migrations', () => {
 
     migrate(db, migrations, { now: NOW })
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-    expect(rowCounts(db)).toEqual(before)
+    keptRows(rowCounts(db), before)
   })
 
   it('leaves the database at the version before a migration that fails', () => {

@@ -78,7 +78,9 @@ export function migrate(
         'start the server version that made it, or a later one.',
     )
   }
-  const recorded = db.prepare<[number], { name: string }>('SELECT name FROM schema_migration WHERE version = ?')
+  const recorded = db.prepare<[number], { name: string }>(
+    'SELECT name FROM schema_migration WHERE version = ?',
+  )
   for (const migration of migrations.slice(0, from)) {
     const name = recorded.get(migration.version)?.name
     if (name !== undefined && name !== migration.name) {
@@ -99,9 +101,12 @@ export function migrate(
         try {
           db.exec(migration.sql)
         } catch (error) {
-          throw new Error(`Migration ${migration.version} (${migration.name}) failed: ${(error as Error).message}`, {
-            cause: error,
-          })
+          throw new Error(
+            `Migration ${migration.version} (${migration.name}) failed: ${(error as Error).message}`,
+            {
+              cause: error,
+            },
+          )
         }
         const broken = db.pragma('foreign_key_check') as unknown[]
         if (broken.length > 0) {

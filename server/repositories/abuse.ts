@@ -1,41 +1,73 @@
-// Limits that follow a phone number rather than an address: wrong sign-in passwords and SMS codes a day.
+// Limits that follow a phone number or a member rather than an address: wrong sign-in passwords, wrong
+// payment passwords and SMS codes a day.
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 
-export const LOGIN_FAILURES_ALLOWED = 5
+export interface FailureRule {
+  /** What is counted: sign-ins by number and address, sign-ins by number, payment passwords by member. */
+  scope: 'login' | 'login-number' | 'pay'
+  /** Wrong tries within one window that start the lock. */
+  allowed: number
+  /** The window the tries are counted in, and how long the lock lasts. */
+  windowMs: number
+}
+
 export const LOGIN_WINDOW_MS = 15 * 60_000
+/** Wrong passwords from one address lock that address out of the number. */
+export const LOGIN_RULE: FailureRule = { scope: 'login', allowed: 5, windowMs: LOGIN_WINDOW_MS }
+/**
+ * Wrong passwords for a number from every address together: high enough that a stranger on one address
+ * cannot lock the member out, low enough that many addresses cannot guess on for ever.
+ */
+export const LOGIN_NUMBER_RULE: FailureRule = {
+  scope: 'login-number',
+  allowed: 30,
+  windowMs: LOGIN_WINDOW_MS,
+}
+/** A payment password is six digits: five wrong ones lock it for three hours (about 40 guesses a day). */
+export const PAY_RULE: FailureRule = { scope: 'pay', allowed: 5, windowMs: 3 * 3600_000 }
+
 export const SMS_PER_DAY = 10
 const DAY_MS = 86_400_000
+/** Failures older than the longest window count for nothing. */
+const LONGEST_WINDOW_MS = Math.max(LOGIN_RULE.windowMs, LOGIN_NUMBER_RULE.windowMs, PAY_RULE.windowMs)
+
+/** "N分钟" below an hour, "N小时" from there: how long a lock still holds, rounded up. */
+export function waitText(ms: number): string {
+  return ms <= 3600_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 3600_000)}小时`
+}
 
 export function abuseRepository(db: Db, now: Clock) {
+  const newestStatement = db.prepare<[string, string, number], { failed_at: number | null }>(
+    'SELECT MAX(failed_at) AS failed_at FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
+  )
+  const countStatement = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
+  )
+
   return {
     /**
-     * Milliseconds the number stays refused (0: not locked). The lock starts with the wrong password that made
-     * the allowed number within one window and lasts one window; nothing is counted while it holds.
+     * Milliseconds the subject stays refused (0: not locked). The lock starts with the wrong try that made the
+     * allowed number within one window and lasts one window; nothing is counted while it holds.
      */
-    loginLockedFor(mobile: string): number {
-      const newest = db
-        .prepare<[string, number], { failed_at: number }>(
-          'SELECT MAX(failed_at) AS failed_at FROM login_failure WHERE mobile = ? AND failed_at > ?',
-        )
-        .get(mobile, now() - LOGIN_WINDOW_MS)?.failed_at
+    lockedFor(rule: FailureRule, subject: string): number {
+      const newest = newestStatement.get(rule.scope, subject, now() - rule.windowMs)?.failed_at
       if (newest == null) return 0
-      const row = db
-        .prepare<[string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM login_failure WHERE mobile = ? AND failed_at > ?',
-        )
-        .get(mobile, newest - LOGIN_WINDOW_MS)
-      return (row?.n ?? 0) >= LOGIN_FAILURES_ALLOWED ? newest + LOGIN_WINDOW_MS - now() : 0
+      const count = countStatement.get(rule.scope, subject, newest - rule.windowMs)?.n ?? 0
+      return count >= rule.allowed ? Math.max(0, newest + rule.windowMs - now()) : 0
     },
 
-    recordLoginFailure(mobile: string): void {
+    recordFailure(rule: FailureRule, subject: string): void {
       const at = now()
-      db.prepare('INSERT INTO login_failure (mobile, failed_at) VALUES (?, ?)').run(mobile, at)
-      db.prepare('DELETE FROM login_failure WHERE failed_at <= ?').run(at - 2 * LOGIN_WINDOW_MS)
+      db.prepare('INSERT INTO attempt_failure (scope, subject, failed_at) VALUES (?, ?, ?)').run(
+        rule.scope,
+        subject,
+        at,
+      )
     },
 
-    clearLoginFailures(mobile: string): void {
-      db.prepare('DELETE FROM login_failure WHERE mobile = ?').run(mobile)
+    clearFailures(rule: FailureRule, subject: string): void {
+      db.prepare('DELETE FROM attempt_failure WHERE scope = ? AND subject = ?').run(rule.scope, subject)
     },
 
     /** Codes sent to the number, for any purpose, in the last 24 hours. */
@@ -46,6 +78,12 @@ export function abuseRepository(db: Db, now: Clock) {
         )
         .get(mobile, now() - DAY_MS)
       return row?.n ?? 0
+    },
+
+    /** Forgets failures no window reaches any more; run by the purge timer. */
+    purge(): number {
+      return db.prepare('DELETE FROM attempt_failure WHERE failed_at <= ?').run(now() - LONGEST_WINDOW_MS)
+        .changes
     },
   }
 }

@@ -43,6 +43,9 @@ export function page<T>(content: T[], pageNumber: number, pageSize: number, tota
   return { content, pageNumber, pageSize, totalElements: total, totalPages: Math.ceil(total / pageSize) }
 }
 
+/** How long the analytics stand-in keeps a page view. */
+export const PAGE_VIEW_DAYS = 90
+
 export function contentRepository(db: Db) {
   const articles = db.prepare<[string], ArticleRow>(
     'SELECT id, title, content, img, add_time FROM article WHERE kind = ? ORDER BY sort, add_time DESC, id',
@@ -122,6 +125,12 @@ export function contentRepository(db: Db) {
         title,
         at,
       )
+    },
+
+    /** The analytics stand-in keeps page views for PAGE_VIEW_DAYS; run by the purge timer. */
+    purgePageViews(at: number): number {
+      return db.prepare('DELETE FROM page_view WHERE created_at <= ?').run(at - PAGE_VIEW_DAYS * 86_400_000)
+        .changes
     },
 
     pageViews(siteId: string) {

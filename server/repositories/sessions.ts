@@ -39,6 +39,12 @@ export function sessionsRepository(db: Db, now: Clock, ttlMs: number) {
       )
     },
 
+    /** Ended and expired sessions open nothing any more; the purge timer removes them. */
+    purge(): number {
+      const at = now()
+      return db.prepare('DELETE FROM session WHERE expires_at <= ? OR ended_at <= ?').run(at, at).changes
+    },
+
     /** After a password reset no device keeps the old session. */
     endAllOf(memberId: number): void {
       db.prepare('UPDATE session SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL').run(

@@ -9,8 +9,13 @@ export const SMS_TTL_MS = 5 * 60_000
 export const SMS_INTERVAL_MS = 60_000
 /** Wrong guesses a code survives: six digits must not be guessable by trying them all within five minutes. */
 export const SMS_MAX_FAILURES = 5
+/** The per-number day limit counts codes over the last 24 hours. */
+const SMS_DAY_MS = 86_400_000
 
 export type CaptchaVerdict = 'ok' | 'missing' | 'spent'
+
+/** The code column of a request that sent nothing; no typed code (six digits) is ever equal to it. */
+const UNDELIVERED = ''
 
 export function verificationRepository(db: Db, now: Clock) {
   /**
@@ -25,7 +30,7 @@ export function verificationRepository(db: Db, now: Clock) {
          WHERE mobile = ? AND mark IN (${placeholders}) AND used_at IS NULL AND expires_at > ? AND failures < ?`,
       )
       .all(mobile, ...marks, now(), SMS_MAX_FAILURES)
-    const match = live.find((row) => sameText(row.code, code))
+    const match = live.find((row) => row.code !== UNDELIVERED && sameText(row.code, code))
     if (match) return match.id
     for (const row of live) db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id)
     return null
@@ -66,9 +71,13 @@ export function verificationRepository(db: Db, now: Clock) {
       return row ? Math.max(0, row.created_at + SMS_INTERVAL_MS - now()) : 0
     },
 
-    /** A new code replaces any earlier unused one of the same number and purpose. */
-    issueSmsCode(mobile: string, mark: string): string {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    /**
+     * A new code replaces any earlier unused one of the same number and purpose. An undelivered one (for a
+     * number that may not have it) is stored without a code: it counts against the limits like any other and
+     * matches nothing.
+     */
+    issueSmsCode(mobile: string, mark: string, { deliver = true } = {}): string {
+      const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : UNDELIVERED
       const at = now()
       db.transaction(() => {
         db.prepare('UPDATE sms_code SET used_at = ? WHERE mobile = ? AND mark = ? AND used_at IS NULL').run(
@@ -94,17 +103,28 @@ export function verificationRepository(db: Db, now: Clock) {
       return true
     },
 
+    /**
+     * Expired captcha tokens, and codes older than the day the per-number limit looks back on; run by the purge
+     * timer.
+     */
+    purge(): number {
+      const at = now()
+      const tokens = db.prepare('DELETE FROM captcha_token WHERE expires_at <= ?').run(at).changes
+      const codes = db.prepare('DELETE FROM sms_code WHERE created_at <= ?').run(at - SMS_DAY_MS).changes
+      return tokens + codes
+    },
+
     /** The development outbox: the newest code sent to a number. */
     newestSmsCode(mobile: string, mark?: string): string | null {
       const row = mark
         ? db
             .prepare<[string, string], { code: string }>(
-              'SELECT code FROM sms_code WHERE mobile = ? AND mark = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+              `SELECT code FROM sms_code WHERE mobile = ? AND mark = ? AND code <> '' ORDER BY created_at DESC, id DESC LIMIT 1`,
             )
             .get(mobile, mark)
         : db
             .prepare<[string], { code: string }>(
-              'SELECT code FROM sms_code WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+              `SELECT code FROM sms_code WHERE mobile = ? AND code <> '' ORDER BY created_at DESC, id DESC LIMIT 1`,
             )
             .get(mobile)
       return row?.code ?? null

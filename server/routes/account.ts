@@ -3,6 +3,7 @@
 import { Type } from 'typebox'
 import { removeAvatar, saveAvatar, imageKind } from '../avatars'
 import { Refusal, done } from '../protocol'
+import { PAY_RULE } from '../repositories/abuse'
 import { hashSecret, verifySecret } from '../security'
 import type { App } from '../types'
 import {
@@ -13,6 +14,7 @@ import {
   nicknameProblem,
 } from './accountRules'
 import { digest, form, smsCode } from './fields'
+import { freeText } from './freeText'
 import { requireCertified } from './guards'
 
 /** md5Lower of the empty text: what the app sends for a password field left empty. */
@@ -39,7 +41,7 @@ function stored<T>(data: T, errMsg: string) {
 }
 
 export default async function accountRoutes(app: App) {
-  const { members, verification, bankAccounts, account } = app.repos
+  const { members, verification, bankAccounts, account, abuse } = app.repos
   const memberOnly = { member: true }
 
   function memberOf(memberId: number) {
@@ -58,10 +60,16 @@ export default async function accountRoutes(app: App) {
       const { body } = request
       requireTyped(body.payPassword, '支付密码')
       const member = memberOf(request.session!.memberId)
+      // The code first: a wrong one costs no hash (and counts against the code).
+      if (verification.matchSmsCode(member.mobile, PAY_PASSWORD_MARKS, body.code) === null) {
+        throw new Refusal('SMS.0001', '验证码错误或已失效')
+      }
       const payHash = await hashSecret(body.payPassword)
       const changed = app.db.transaction(() => {
         if (!verification.consumeSmsCode(member.mobile, PAY_PASSWORD_MARKS, body.code)) return false
         members.setPayHash(member.id, payHash)
+        // A new payment password, proven by the code sent to the member's phone, ends a lock on the old one.
+        abuse.clearFailures(PAY_RULE, String(member.id))
         return true
       })()
       if (!changed) throw new Refusal('SMS.0001', '验证码错误或已失效')
@@ -221,7 +229,7 @@ export default async function accountRoutes(app: App) {
         const acctId = body.acctId.replace(/\s+/g, '')
         const problem = bankCardProblem(acctId)
         if (problem) throw new Refusal('BANK.0002', problem)
-        const subBankName = body.subBankName.trim()
+        const subBankName = freeText(body.subBankName, '支行名称').trim()
         if (subBankName === '') throw new Refusal('BANK.0003', '请输入支行名称')
         if ([...subBankName].length > 50) throw new Refusal('BANK.0003', '支行名称不能超过50个字符')
         details = { bankCode: bank.bank_code, bankName: bank.bank_name, subBankName, acctId }

@@ -1,5 +1,6 @@
 // The server's own judgement of what the account screens submit: real names, resident ID numbers, card
 // numbers, Alipay accounts and nicknames. The app tests some of this too; the server never relies on it.
+import { freeTextProblem } from './freeText'
 
 /** 2 to 7 characters of the basic CJK range, as the app's name field asks. */
 export const CHINESE_NAME = /^[\u4E00-\u9FA5]{2,7}$/
@@ -63,7 +64,8 @@ export function bankCardProblem(acctId: string): string | null {
 export function alipayProblem(acctId: string): string | null {
   const mobile = /^1[2-9]\d{9}$/
   const email = /^[^\s@]{1,64}@[^\s@]{1,185}\.[^\s@]{1,63}$/
-  return mobile.test(acctId) || email.test(acctId) ? null : '支付宝账号应为手机号码或邮箱'
+  if (!mobile.test(acctId) && !email.test(acctId)) return '支付宝账号应为手机号码或邮箱'
+  return freeTextProblem(acctId, '支付宝账号')
 }
 
 /** A nickname counts in characters, not UTF-16 units, so a name of emoji is not cut short. */
@@ -71,8 +73,7 @@ export function nicknameProblem(nickname: string): string | null {
   const length = [...nickname].length
   if (length === 0) return '昵称不能为空'
   if (length > 20) return '昵称不能超过20个字符'
-  if ([...nickname].some((ch) => ch < ' ' || ch === '\u007f')) return '昵称不能包含控制字符'
-  return null
+  return freeTextProblem(nickname, '昵称')
 }
 
 /** An ID number as others may see it: the region code and the last four characters. */

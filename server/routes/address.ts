@@ -4,6 +4,7 @@ import { Refusal, done } from '../protocol'
 import { districtPath, regionsUnder } from '../repositories/regions'
 import type { App } from '../types'
 import { MOBILE_PATTERN, form, inRange, pageFields, pageOf, wholeNumber } from './fields'
+import { freeText } from './freeText'
 
 const text = (title: string, maxLength: number) =>
   Type.String({ title, maxLength, description: `${title}最多${maxLength}个字` })
@@ -60,8 +61,8 @@ export default async function addressRoutes(app: App) {
     },
     async (request) => {
       const { body } = request
-      const name = body.name.trim()
-      const areaInfo = body.areaInfo.trim()
+      const name = freeText(body.name, '收货人').trim()
+      const areaInfo = freeText(body.areaInfo, '详细地址').trim()
       if (name === '') throw new Refusal('PARAM.0001', '请输入填写收货人姓名')
       if (!new RegExp(MOBILE_PATTERN).test(body.mobile)) throw new Refusal('PARAM.0001', '手机号码格式不正确')
       const path = districtPath(body.areaId)

@@ -7,6 +7,7 @@ import { OrderStatus, type OrderStatusCode } from '../repositories/orders'
 import type { App } from '../types'
 import { requirePayPassword } from './guards'
 import { form, inRange, pageFields, pageOf, wholeNumber } from './fields'
+import { freeText } from './freeText'
 import { parseCheckoutText, parseDeletionList, parseOrderList } from './mallTexts'
 
 const listText = (title: string) => Type.String({ title, maxLength: 4000 })
@@ -122,7 +123,8 @@ export default async function mallRoutes(app: App) {
     },
     async (request) => {
       const memberId = memberOf(request)
-      const { jsonStr, receiver_address_id: addressId, msg } = request.body
+      const { jsonStr, receiver_address_id: addressId } = request.body
+      const msg = freeText(request.body.msg, '买家留言', { multiline: true })
       if (addressId === '') throw new Refusal('ORDER.0001', '请先填写收货地址')
       const lines = pricedLines(jsonStr)
       const ids = app.db.transaction(() => {

@@ -25,8 +25,7 @@ export function hundredthsOf(text: string): number {
 const id = () => wholeNumber('订单编号')
 
 /** 570 → "9:30", as the trade rules write their times. */
-const clockText = (minutes: number) =>
-  `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`
+const clockText = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`
 
 export default async function marketRoutes(app: App) {
   const { market } = app.repos

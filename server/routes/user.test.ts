@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5Lower } from '../../src/core/request'
-import { build, type TestServer } from '../testing/build'
+import { PRODUCTION_SERVICES, build, type TestServer } from '../testing/build'
 
 const DEMO = { mobile: '13800138000', password: 'demo123456' }
 const NEWCOMER = '13312345678'
@@ -157,7 +157,6 @@ describe('SMS codes', () => {
     ['no captcha token', { token: '' }, 'CAPTCHA.0001'],
     ['a malformed number', { mobile: '10345678901' }, 'PARAM.0001'],
     ['an unknown purpose', { mark: 'sms_anything' }, 'PARAM.0001'],
-    ['a forgotten-password code for an unknown number', { mark: 'sms_user_forget_password' }, 'USER.0004'],
   ])('refuses %s', async (_name, change, errCode) => {
     const server = await build()
     const reply = await server.call('api/user/sendSmsCode', {
@@ -169,6 +168,31 @@ describe('SMS codes', () => {
     expect(reply).toMatchObject({ success: false, errCode })
   })
 
+  it.each(['sms_user_forget_password', 'sms_code', 'sms_user_update_password'])(
+    'answers %s alike for a known and an unknown number, and sends nothing to the unknown one',
+    async (mark) => {
+      const server = await build()
+      const ask = async (mobile: string) =>
+        server.call('api/user/sendSmsCode', { mobile, mark, token: await server.captchaToken() })
+      const [known, unknown] = [DEMO.mobile, NEWCOMER]
+      const first = await ask(unknown)
+      expect(first).toMatchObject({ success: true, errCode: 'SUCCESS' })
+      expect(await ask(known)).toEqual(first)
+      // The limits count the unknown number too, so a second request does not tell them apart either.
+      const second = await ask(unknown)
+      expect(second).toMatchObject({ errCode: 'SMS.0002' })
+      expect(await ask(known)).toEqual(second)
+      const outbox = await server.app.inject({ method: 'GET', url: `/dev/sms?mobile=${unknown}` })
+      expect(outbox.statusCode).toBe(404)
+      const retrieval = await server.call('api/user/retrievePassword', {
+        mobile: unknown,
+        newPassword: md5Lower('secret-2'),
+        code: '123456',
+      })
+      expect(retrieval).toMatchObject({ success: false, errCode: 'SMS.0001' })
+    },
+  )
+
   it('lets the development outbox show only codes that were sent', async () => {
     const server = await build()
     const empty = await server.app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEWCOMER}` })
@@ -179,7 +203,11 @@ describe('SMS codes', () => {
   })
 
   it('has no outbox in production mode', async () => {
-    const server = await build({ APP_MODE: 'production', VITE_SIGN_KEY: 'Prod0Key1For2Tst' })
+    const server = await build({
+      APP_MODE: 'production',
+      VITE_SIGN_KEY: 'Prod0Key1For2Tst',
+      ...PRODUCTION_SERVICES,
+    })
     const response = await server.app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEWCOMER}` })
     expect(response.statusCode).toBe(404)
   })

@@ -1,9 +1,9 @@
 // Signing in and out, registration, SMS codes and the member's own records.
 import { Type } from 'typebox'
 import { Refusal, done } from '../protocol'
-import { SMS_PER_DAY } from '../repositories/abuse'
+import { LOGIN_NUMBER_RULE, LOGIN_RULE, SMS_PER_DAY } from '../repositories/abuse'
 import { bankAccountRecord } from '../repositories/bankAccounts'
-import { hashSecret, verifySecret } from '../security'
+import { hashSecret, oneAtATime, verifySecret } from '../security'
 import { maskCertId } from './accountRules'
 import type { App } from '../types'
 import { captchaToken, digest, form, mobile, smsCode } from './fields'
@@ -29,11 +29,13 @@ let dummyHash: Promise<string> | undefined
 
 export default async function userRoutes(app: App) {
   const { members, sessions, verification, abuse } = app.repos
+  const signIns = oneAtATime()
 
-  function spendCaptcha(token: string): void {
-    const verdict = verification.consumeCaptchaToken(token)
+  async function spendCaptcha(token: string, clientAddress: string): Promise<void> {
+    const verdict = await app.captcha.verify(token, clientAddress)
     if (verdict === 'missing') throw new Refusal('CAPTCHA.0001', '请先完成安全验证')
     if (verdict === 'spent') throw new Refusal('CAPTCHA.0002', '安全验证已失效，请重新验证')
+    if (verdict === 'unavailable') throw new Refusal('CAPTCHA.0003', '安全验证暂时不可用，请稍后再试')
   }
 
   app.post(
@@ -41,23 +43,33 @@ export default async function userRoutes(app: App) {
     { schema: { body: form({ mobile: mobile(), password: digest('密码'), token: captchaToken() }) } },
     async (request) => {
       const { body } = request
-      // Checked before the captcha and the hash: a locked number costs nothing, whatever token comes with it.
-      const locked = abuse.loginLockedFor(body.mobile)
-      if (locked > 0) {
-        throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
-      }
-      spendCaptcha(body.token)
-      const member = members.byMobile(body.mobile)
-      // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
-      // neither tells which it was.
-      dummyHash ??= hashSecret('not a password')
-      const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
-      if (!member || !matches) {
-        abuse.recordLoginFailure(body.mobile)
-        throw new Refusal('USER.0001', '账号或密码错误')
-      }
-      abuse.clearLoginFailures(body.mobile)
-      return done({ ticket: sessions.open(member.id) }, '登录成功')
+      const pair = `${body.mobile} ${request.ip}`
+      // One number's attempts run one at a time: parallel guesses see each other's failures, and a flood on one
+      // number keeps a single hash on the thread pool.
+      return signIns(body.mobile, async () => {
+        // Checked before the captcha and the hash: a locked number costs nothing, whatever token comes with it.
+        const locked = Math.max(
+          abuse.lockedFor(LOGIN_RULE, pair),
+          abuse.lockedFor(LOGIN_NUMBER_RULE, body.mobile),
+        )
+        if (locked > 0) {
+          throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+        }
+        await spendCaptcha(body.token, request.ip)
+        const member = members.byMobile(body.mobile)
+        // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
+        // neither tells which it was.
+        dummyHash ??= hashSecret('not a password')
+        const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
+        if (!member || !matches) {
+          abuse.recordFailure(LOGIN_RULE, pair)
+          abuse.recordFailure(LOGIN_NUMBER_RULE, body.mobile)
+          throw new Refusal('USER.0001', '账号或密码错误')
+        }
+        abuse.clearFailures(LOGIN_RULE, pair)
+        abuse.clearFailures(LOGIN_NUMBER_RULE, body.mobile)
+        return done({ ticket: sessions.open(member.id) }, '登录成功')
+      })
     },
   )
 
@@ -112,16 +124,16 @@ export default async function userRoutes(app: App) {
     },
     async (request) => {
       const { body } = request
-      spendCaptcha(body.token)
-      if (body.mark !== 'sms_user_register' && !members.byMobile(body.mobile)) {
-        throw new Refusal('USER.0004', '该手机号未注册')
-      }
+      await spendCaptcha(body.token, request.ip)
       if (abuse.smsSentToday(body.mobile) >= SMS_PER_DAY) {
         throw new Refusal('SMS.0003', '该手机号今日获取验证码次数已达上限，请明天再试')
       }
       const wait = verification.smsWait(body.mobile, body.mark)
       if (wait > 0) throw new Refusal('SMS.0002', `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-      verification.issueSmsCode(body.mobile, body.mark)
+      // The marks below need a registered number, but the answer never says whether it is one: an unknown number
+      // is counted and timed like a known one and answered alike, and its code goes nowhere.
+      const deliver = body.mark === 'sms_user_register' || members.byMobile(body.mobile) !== undefined
+      verification.issueSmsCode(body.mobile, body.mark, { deliver })
       return done(null, '验证码已发送，5分钟内有效')
     },
   )

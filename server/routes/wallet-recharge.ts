@@ -1,8 +1,8 @@
 // Online recharge through the payment gateway, and offline remittance to the operator's accounts.
 import { Type } from 'typebox'
-import type { FastifyRequest } from 'fastify'
 import { Refusal, done } from '../protocol'
-import { receivingAccountRecord, type RechargeOrderRow } from '../repositories/wallet'
+import { gatewayAddress, gatewayForm, gatewayUrl, paymentRequest } from '../payments'
+import { receivingAccountRecord } from '../repositories/wallet'
 import type { App } from '../types'
 import { requireCertified } from './guards'
 import { form, pageFields, pageOf } from './fields'
@@ -11,43 +11,6 @@ import { hundredthsOf, memberOnly, money, requireOpen, settingHundredths, yearMo
 const CLOSED = '充值通道暂时关闭'
 /** The largest remittance order when the operator has set none (hundredths): ¥1,000,000. */
 const REMIT_MAX = 100_000_000
-
-/** Where the stand-in gateway answers: the address the member's own request reached. */
-function gatewayBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/gateway`
-}
-
-const escapeAttr = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
-/** The gateway's payment form: the hand-off pages submit the form with id "form". */
-export function gatewayForm(action: string, order: RechargeOrderRow): string {
-  const field = (name: string, value: string) =>
-    `<input type="hidden" name="${name}" value="${escapeAttr(value)}">`
-  return (
-    `<form id="form" name="form" method="post" action="${escapeAttr(action)}">` +
-    field('orderNo', order.order_no) +
-    field('tranAmt', (order.amount / 100).toFixed(2)) +
-    `<p>正在前往支付页面…</p></form>`
-  )
-}
-
-/**
- * The gateway's report that an order was paid: credits the cash balance once. Returns the order as it now
- * stands, or null for an unknown number.
- */
-export function payRecharge(app: App, orderNo: string, outcome: 'pay_success' | 'pay_closed') {
-  const { wallet, members } = app.repos
-  return app.db.transaction(() => {
-    const order = wallet.rechargeByNo(orderNo)
-    if (!order) return null
-    if (wallet.settleRecharge(order.id, outcome) && outcome === 'pay_success') {
-      const channel = wallet.channel(order.pay_type)
-      members.move(order.member_id, 'C', order.amount, 'recharge', channel?.type_name ?? '在线充值')
-    }
-    return wallet.rechargeByNo(orderNo)!
-  })()
-}
 
 function kindsOf(text: string): number[] {
   return [...new Set(text.split(',').map(Number))].filter((k) => [0, 2, 3, 4].includes(k))
@@ -104,17 +67,12 @@ export default async function rechargeRoutes(app: App) {
         throw new Refusal('RECHARGE.0005', `单笔最高充值${channel.max_limit / 100}元`)
       }
       const order = wallet.createRecharge(memberId, channel.pay_type, hundredths)
-      const base = gatewayBase(request)
-      if (channel.mode === 'url') {
-        return done({
-          requestType: 'url',
-          requestData: `${base}/pay?orderNo=${encodeURIComponent(order.order_no)}`,
-          orderNo: order.order_no,
-        })
-      }
+      // The request is signed for the gateway; the order is credited only on the gateway's signed notification.
+      const action = gatewayAddress(app, request)
+      const fields = paymentRequest(app, request, order)
       return done({
-        requestType: 'form',
-        requestData: gatewayForm(`${base}/pay`, order),
+        requestType: channel.mode === 'url' ? 'url' : 'form',
+        requestData: channel.mode === 'url' ? gatewayUrl(action, fields) : gatewayForm(action, fields),
         orderNo: order.order_no,
       })
     },

@@ -6,6 +6,7 @@ import { transferWayRecord } from '../repositories/wallet'
 import type { App } from '../types'
 import { requirePayPassword } from './guards'
 import { MOBILE_PATTERN, digest, form, pageFields, pageOf } from './fields'
+import { freeText } from './freeText'
 import { hundredthsOf, maskMobile, memberOnly, money, rateShare } from './walletFields'
 
 const SHORT: Record<string, string> = { C: '余额不足', T: '购物券余额不足', B: '朔禾余额不足' }
@@ -72,6 +73,7 @@ export default async function transferRoutes(app: App) {
         if (found.id === memberId) throw new Refusal('TRANSFER.0005', '不能转账给自己')
         recipient = found
       }
+      const message = freeText(body.transferMsg ?? '', '留言', { multiline: true }).trim()
       await requirePayPassword(app, memberId, body.password)
 
       // The fee rounds up and the target never receives a fraction of a hundredth, so splitting a conversion
@@ -99,7 +101,7 @@ export default async function transferRoutes(app: App) {
           fee,
           credited,
           toMemberId: recipient?.id ?? null,
-          message: (body.transferMsg ?? '').trim(),
+          message,
         })
       })()
       return done({ fee: fee / 100, credited: credited / 100 }, '转账成功')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5Lower } from '../../src/core/request'
-import { build, type TestServer } from '../testing/build'
+import { build, paymentRequestOf, type TestServer } from '../testing/build'
 
 const DEMO = '13800138000'
 const SECOND = '13900139000'
@@ -24,12 +24,13 @@ function setting(server: TestServer, key: string, value: string) {
   server.app.db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)').run(key, value)
 }
 
-async function gateway(server: TestServer, path: string, orderNo: string) {
+/** Posts the signed payment request of a recharge reply (its form's fields, or its address's query). */
+async function gateway(server: TestServer, path: string, requestData: string) {
   const response = await server.app.inject({
     method: 'POST',
     url: `/gateway/${path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `orderNo=${encodeURIComponent(orderNo)}`,
+    payload: new URLSearchParams(paymentRequestOf(requestData)).toString(),
   })
   return response
 }
@@ -62,14 +63,14 @@ describe('online recharge', () => {
     expect(reply).toMatchObject({ success: true, data: { requestType: 'form' } })
     expect(reply.data.requestData).toMatch(/<form id="form"[^>]*action="http:\/\/[^"]+\/gateway\/pay"/)
 
-    const shown = await gateway(server, 'pay', reply.data.orderNo)
+    const shown = await gateway(server, 'pay', reply.data.requestData)
     expect(shown.body).toContain('确认支付')
     // The hand-off's frame page shows the gateway in its frame; no other site may.
     expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(shown.body).toContain('¥ 100.00')
 
     for (const _ of [1, 2]) {
-      const paid = await gateway(server, 'confirm', reply.data.orderNo)
+      const paid = await gateway(server, 'confirm', reply.data.requestData)
       expect(paid.body).toContain('index.html#/recharge?type=payback')
     }
     expect((await balances()).cashUse).toBe(before.cashUse + 100)
@@ -101,8 +102,8 @@ describe('online recharge', () => {
     )
     expect(reply.data.requestType).toBe('url')
     expect(new URL(reply.data.requestData).pathname).toBe('/gateway/pay')
-    await gateway(server, 'cancel', reply.data.orderNo)
-    expect((await gateway(server, 'confirm', reply.data.orderNo)).body).toContain('该订单已关闭')
+    await gateway(server, 'cancel', reply.data.requestData)
+    expect((await gateway(server, 'confirm', reply.data.requestData)).body).toContain('该订单已关闭')
     expect(await balances()).toEqual(before)
   })
 

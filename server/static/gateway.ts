@@ -1,13 +1,13 @@
-// Stand-in for the payment gateway: the page a recharge order is paid on. The hand-off pages post the
-// gateway form here (or the web view opens the address directly); "确认支付" credits the order once and
-// leads back to the app in payback mode, "取消" closes the order.
+// Stand-in for the payment gateway, for development and tests only (it never starts in production). It works
+// as the real one does: it takes only payment requests the server signed, shows the order's amount, and
+// reports "确认支付" or "取消" back to the server as a signed notification to /payment/notify, which is what
+// credits the order. "返回商户" leads back to the request's return address.
+import { randomBytes } from 'node:crypto'
 import formbody from '@fastify/formbody'
 import { Type } from 'typebox'
 import type { FastifyReply } from 'fastify'
-import { payRecharge } from '../routes/wallet-recharge'
+import { NOTIFY_PATH, paymentSign, signedBy, type PaymentFields } from '../payments'
 import type { App } from '../types'
-
-const BACK = '../index.html#/recharge?type=payback'
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -27,26 +27,56 @@ body{margin:0;font:15px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Micr
 </style></head><body><div class="gw-head">收银台</div>${body}</body></html>`)
 }
 
-const backLink = '<a class="gw-btn gw-pay" target="_top" href="' + BACK + '">返回商户</a>'
+const note = (text: string) => `<div class="gw-card"><p class="gw-note">${text}</p></div>`
+
+const backLink = (request: PaymentFields) =>
+  `<a class="gw-btn gw-pay" target="_top" href="${escapeHtml(request.returnUrl ?? '')}">返回商户</a>`
+
+const hiddenFields = (request: PaymentFields) =>
+  Object.entries(request)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('')
 
 export default async function gateway(app: App) {
+  if (app.config.mode === 'production')
+    throw new Error('The stand-in payment gateway never runs in production.')
   await app.register(formbody)
-  const orderQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) })
+  const paymentRequest = Type.Object(
+    {
+      orderNo: Type.String({ minLength: 1, maxLength: 40 }),
+      amount: Type.String({ maxLength: 20 }),
+      notifyUrl: Type.String({ maxLength: 500 }),
+      returnUrl: Type.String({ maxLength: 500 }),
+      sign: Type.String({ maxLength: 128 }),
+    },
+    { additionalProperties: false },
+  )
   // The hand-off's frame page shows these pages in its frame.
   const config = { framedBySelf: true }
 
-  const showOrder = async (orderNo: string, reply: FastifyReply) => {
-    const order = app.repos.wallet.rechargeByNo(orderNo)
-    if (!order)
-      return page(
-        reply.code(404),
-        '订单不存在',
-        '<div class="gw-card"><p class="gw-note">订单不存在</p></div>',
-      )
+  /** The order a signed request is about; null (and the page said so) for anything else. */
+  const orderOf = (request: PaymentFields, reply: FastifyReply) => {
+    const order = signedBy(request, app.config.paymentSecret)
+      ? app.repos.wallet.rechargeByNo(request.orderNo)
+      : undefined
+    if (!order || (order.amount / 100).toFixed(2) !== request.amount) {
+      void page(reply.code(403), '支付请求无效', note('支付请求无效'))
+      return null
+    }
+    return order
+  }
+
+  const showOrder = async (request: PaymentFields, reply: FastifyReply) => {
+    const order = orderOf(request, reply)
+    if (!order) return reply
     const no = escapeHtml(order.order_no)
     if (order.status !== 'pay_unpaid') {
       const text = order.status === 'pay_success' ? '该订单已支付' : '该订单已关闭'
-      return page(reply, text, `<div class="gw-card"><p class="gw-note">${text}</p>${backLink}</div>`)
+      return page(
+        reply,
+        text,
+        `<div class="gw-card"><p class="gw-note">${text}</p>${backLink(request)}</div>`,
+      )
     }
     const channel = app.repos.wallet.channel(order.pay_type)
     return page(
@@ -55,36 +85,49 @@ export default async function gateway(app: App) {
       `<div class="gw-card"><div class="gw-row"><span>商户订单</span><span>${no}</span></div>
 <div class="gw-row"><span>支付方式</span><span>${escapeHtml(channel?.type_name ?? '')}</span></div>
 <p class="gw-amount">¥ ${(order.amount / 100).toFixed(2)}</p>
-<form method="post" action="confirm"><input type="hidden" name="orderNo" value="${no}"><button class="gw-btn gw-pay" type="submit">确认支付</button></form>
-<form method="post" action="cancel"><input type="hidden" name="orderNo" value="${no}"><button class="gw-btn gw-cancel" type="submit">取消</button></form></div>`,
+<form method="post" action="confirm">${hiddenFields(request)}<button class="gw-btn gw-pay" type="submit">确认支付</button></form>
+<form method="post" action="cancel">${hiddenFields(request)}<button class="gw-btn gw-cancel" type="submit">取消</button></form></div>`,
     )
   }
 
-  app.get('/gateway/pay', { config, schema: { querystring: orderQuery } }, (request, reply) =>
-    showOrder(request.query.orderNo, reply),
+  app.get('/gateway/pay', { config, schema: { querystring: paymentRequest } }, (request, reply) =>
+    showOrder(request.query, reply),
   )
-  app.post('/gateway/pay', { config, schema: { body: orderQuery } }, (request, reply) =>
-    showOrder(request.body.orderNo, reply),
+  app.post('/gateway/pay', { config, schema: { body: paymentRequest } }, (request, reply) =>
+    showOrder(request.body, reply),
   )
 
-  for (const [path, outcome, text] of [
-    ['/gateway/confirm', 'pay_success', '支付成功'],
-    ['/gateway/cancel', 'pay_closed', '支付已取消'],
+  for (const [path, status, text] of [
+    ['/gateway/confirm', 'paid', '支付成功'],
+    ['/gateway/cancel', 'closed', '支付已取消'],
   ] as const) {
-    app.post(path, { config, schema: { body: orderQuery } }, async (request, reply) => {
-      const order = payRecharge(app, request.body.orderNo, outcome)
-      if (!order)
-        return page(
-          reply.code(404),
-          '订单不存在',
-          '<div class="gw-card"><p class="gw-note">订单不存在</p></div>',
-        )
+    app.post(path, { config, schema: { body: paymentRequest } }, async (request, reply) => {
+      const order = orderOf(request.body, reply)
+      if (!order) return reply
+      // Told the way the real gateway tells: a signed notification to the server's endpoint.
+      const fields: PaymentFields = {
+        orderNo: order.order_no,
+        amount: request.body.amount,
+        status,
+        tradeNo: `SI${randomBytes(8).toString('hex')}`,
+      }
+      await app.inject({
+        method: 'POST',
+        url: NOTIFY_PATH,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          ...fields,
+          sign: paymentSign(fields, app.config.paymentSecret),
+        }).toString(),
+      })
+      const now = app.repos.wallet.rechargeByNo(order.order_no)!
+      const outcome = status === 'paid' ? 'pay_success' : 'pay_closed'
       const shown =
-        order.status === outcome ? text : order.status === 'pay_success' ? '该订单已支付' : '该订单已关闭'
+        now.status === outcome ? text : now.status === 'pay_success' ? '该订单已支付' : '该订单已关闭'
       return page(
         reply,
         shown,
-        `<div class="gw-card"><p class="gw-note">${shown}</p><p class="gw-amount">¥ ${(order.amount / 100).toFixed(2)}</p>${backLink}</div>`,
+        `<div class="gw-card"><p class="gw-note">${shown}</p><p class="gw-amount">¥ ${(now.amount / 100).toFixed(2)}</p>${backLink(request.body)}</div>`,
       )
     })
   }

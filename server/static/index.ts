@@ -13,6 +13,7 @@ import marketDev from './market-dev'
 import gateway from './gateway'
 import contentPages from './content-pages'
 import { minifyClassicScript } from './minify'
+import { wireLimits } from '../limits'
 
 const QR_MAX_BYTES = 1000
 
@@ -25,14 +26,9 @@ function problem(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message })
 }
 
-export default async function standIns(app: App) {
+async function captchaStandIn(app: App) {
+  if (app.config.mode === 'production') throw new Error('The captcha stand-in never runs in production.')
   const captchaScript = minifyClassicScript(file('captcha/slider-captcha.js'))
-  const chatPage = file('service/chat.html')
-  const downloadPage = file('service/download.html')
-  await app.register(gateway)
-  await app.register(finance)
-  await app.register(marketDev)
-
   app.get('/captcha/slider-captcha.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(captchaScript),
   )
@@ -56,6 +52,19 @@ export default async function standIns(app: App) {
       return { token: app.repos.verification.issueCaptchaToken() }
     },
   )
+}
+
+export default async function standIns(app: App) {
+  const chatPage = file('service/chat.html')
+  const downloadPage = file('service/download.html')
+  await wireLimits(app)
+  // The gateway credits money and the captcha's tokens open sign-in: production has the real services.
+  if (app.config.moneyStandIns) {
+    await app.register(gateway)
+    await app.register(captchaStandIn)
+  }
+  await app.register(finance)
+  await app.register(marketDev)
 
   app.get(
     '/qr/image',

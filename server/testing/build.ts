@@ -5,8 +5,41 @@ import { loadConfig, type ServerConfig } from '../config'
 import { buildRequest, md5Lower, type Params } from '../../src/core/request'
 import type { ReplyRecord } from '../protocol'
 
+/** What a production start needs beside the sign key: the real gateway's and captcha service's settings. */
+export const PRODUCTION_SERVICES: NodeJS.ProcessEnv = {
+  PAYMENT_GATEWAY_URL: 'https://pay.example.com/cashier',
+  PAYMENT_NOTIFY_SECRET: 'prod-notify-secret-0123456789',
+  CAPTCHA_VERIFY_URL: 'https://captcha.example.com/siteverify',
+  CAPTCHA_SECRET: 'prod-captcha-secret',
+}
+
+/** The signed fields of a recharge reply's payment request: its form's hidden inputs, or its address's query. */
+export function paymentRequestOf(requestData: string): Record<string, string> {
+  if (/^https?:/.test(requestData)) return Object.fromEntries(new URL(requestData).searchParams)
+  const unescape = (text: string) =>
+    text
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&')
+  return Object.fromEntries(
+    [...requestData.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((m) => [
+      unescape(m[1]!),
+      unescape(m[2]!),
+    ]),
+  )
+}
+
+/** A production app for a test has the real services' settings, unless the test gives its own. */
 export function testConfig(overrides: NodeJS.ProcessEnv = {}): ServerConfig {
-  return loadConfig({ APP_MODE: 'test', DATA_DIR: ':memory:', DIST_DIR: 'var/no-dist', ...overrides })
+  const services = overrides.APP_MODE === 'production' ? PRODUCTION_SERVICES : {}
+  return loadConfig({
+    APP_MODE: 'test',
+    DATA_DIR: ':memory:',
+    DIST_DIR: 'var/no-dist',
+    ...services,
+    ...overrides,
+  })
 }
 
 export interface TestServer {

@@ -102,21 +102,39 @@ describe('/login reply', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
+  const ticket = { ticket: 'T-1' }
   it.each([
-    ['a refusal', reply({ success: false, errCode: 'USER.0002', errMsg: '密码错误', data: null })],
-    ['a success with empty data', reply({ errMsg: '登录失败', data: {} })],
-    ['a success without data', reply({ errMsg: '登录失败', data: undefined })],
-    ['a success whose data is a text', reply({ errMsg: '登录失败', data: 'abc' })],
-    ['a success whose ticket is not a text', reply({ errMsg: '登录失败', data: { ticket: { id: 1 } } })],
-    ['a success without a ticket', reply({ errMsg: '登录失败', data: { member: 1 } })],
-  ])('%s: hides the captcha, shows errMsg, stores nothing, keeps the fields', async (_case, answer) => {
+    [
+      'a refusal',
+      reply({ success: false, errCode: 'USER.0002', errMsg: '密码错误', data: null }),
+      '密码错误',
+    ],
+    // success is true and nothing else
+    ['a success given as text', reply({ success: 'false' as never, errMsg: '失败', data: ticket }), '失败'],
+    [
+      'a success given as 1',
+      reply({ success: 1 as never, errCode: 'USER.0001', errMsg: '停用', data: ticket }),
+      '停用',
+    ],
+    // a success without a session: its "登录成功" would contradict the screen
+    ['a success with null data', reply({ errMsg: '登录成功', data: null }), '登录失败，请稍后重试'],
+    ['a success with empty data', reply({ errMsg: '登录成功', data: {} }), '登录失败，请稍后重试'],
+    ['a success without data', reply({ errMsg: '登录成功', data: undefined }), '登录失败，请稍后重试'],
+    ['a success whose data is a text', reply({ errMsg: '登录成功', data: 'abc' }), '登录失败，请稍后重试'],
+    ['a success whose ticket is not a text', reply({ data: { ticket: { id: 1 } } }), '登录失败，请稍后重试'],
+    [
+      'a success without a ticket',
+      reply({ errMsg: '登录成功', data: { member: 1 } }),
+      '登录失败，请稍后重试',
+    ],
+  ])('%s: hides the captcha, shows %j, stores nothing, keeps the fields', async (_case, answer, toast) => {
     vi.mocked(login).mockImplementation(answers(answer))
     const wrapper = screen()
     await fillAndTap(wrapper, '13800138000', 'wrong')
     captchas[0].solve('t')
     await flushPromises()
     expect(captchas[0].hide).toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith(answer.errMsg)
+    expect(showToast).toHaveBeenCalledWith(toast)
     expect(hostStorage().get(StorageKeys.ticket)).toBeUndefined()
     expect(store.state.token).toBe(false)
     expect(routerLinkFun).not.toHaveBeenCalled()

@@ -50,15 +50,25 @@ describe('/personalCenter', () => {
     expect(wrapper.find('.centre__avatar img').attributes('src')).toBe('/content/avatar/default.svg')
   })
 
+  const odd = {
+    nickname: { n: 1 },
+    inviteCode: null,
+    headImgPath: 7,
+    cashUse: 'x',
+    ticketUse: {},
+    couponUse: [1],
+  }
   it.each([
     ['refused', reply({ success: false, errCode: 'SYS.9999', data: null })],
     ['empty', reply({ data: {} })],
+    ['with fields of the wrong kind', reply({ data: odd })],
   ])('leaves its parts blank when the records come back %s', async (_case, answer) => {
     vi.mocked(userInfo).mockImplementation(answers(answer))
     vi.mocked(userCapital).mockImplementation(answers(answer))
     const wrapper = await centre()
     expect(wrapper.find('[data-field=nickname]').text()).toBe('')
     expect(wrapper.findAll('.centre__figure').map((f) => f.text())).toEqual(['', '', ''])
+    expect(wrapper.find('.centre__top').text()).not.toMatch(/undefined|null|NaN|Infinity|object/)
   })
 
   it('opens every entry where it leads, the order shortcuts with their status', async () => {

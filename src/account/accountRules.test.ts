@@ -132,6 +132,10 @@ describe('cash balance', () => {
     ['', ''],
     ['abc', ''],
     [undefined, ''],
+    [null, ''],
+    [true, ''],
+    [{ cash: 1 }, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('%j shows %j', (value, text) => {
     expect(cashText(value)).toBe(text)
   })

@@ -1,13 +1,10 @@
 // What the personal centre shows and where its entries lead.
 import type { LocationQueryRaw } from 'vue-router'
+import { fixed2 } from '../core/format'
 import type { CentreIconName } from './PersonalCenterIcon.vue'
 
 /** The cash balance with two decimals (0 as "0.00"); a value that is no number shows nothing. */
-export function cashText(value: unknown): string {
-  if (value === '' || value === null || value === undefined) return ''
-  const number = Number(value)
-  return Number.isFinite(number) ? number.toFixed(2) : ''
-}
+export const cashText = fixed2
 
 export interface CentreEntry {
   label: string

@@ -156,10 +156,14 @@ describe('/MediaFocusPage', () => {
     const { wrapper } = mountScreen(MediaFocusScreen)
     expect(wrapper.find('.media-heading').text()).toBe('《媒体报道》')
     const clips = wrapper.findAll('.media-clip')
-    expect(clips).toHaveLength(4)
+    // four clips, the last three one and the same
+    expect(clips.map((c) => [c.find('.media-caption').text(), c.find('video').attributes('src')])).toEqual([
+      ['《走进青渚湾鳄鱼基地》', `${stored('high_tech/video/pond.mp4')}#t=0.5`],
+      ...Array(3).fill(['《生态养殖的科学之道》', `${stored('high_tech/video/reeds.mp4')}#t=0.5`]),
+    ])
     await clips[2].trigger('click')
     const player = wrapper.find('.media-player')
-    expect(player.attributes()).toMatchObject({ src: stored('high_tech/video/sunset.mp4'), controls: '' })
+    expect(player.attributes()).toMatchObject({ src: stored('high_tech/video/reeds.mp4'), controls: '' })
     expect(player.attributes()).toHaveProperty('autoplay')
     await player.trigger('click')
     expect(wrapper.find('.media-layer').exists()).toBe(true)
@@ -229,10 +233,16 @@ describe('server-fed pages', () => {
     const reply = { success: true, errCode: 'SUCCESS', errMsg: '', data: data as never }
     vi.mocked(help).mockImplementationOnce((callback) => callback(reply))
     vi.mocked(aboutus).mockImplementationOnce((callback) => callback(reply))
-    expect(mountScreen(HelpScreen).wrapper.findAll('.help-item').map((i) => i.text())).toEqual(['青渚湾简介'])
-    expect(mountScreen(AboutusScreen).wrapper.findAll('.aboutus-title').map((t) => t.text())).toEqual([
-      '青渚湾简介',
-    ])
+    expect(
+      mountScreen(HelpScreen)
+        .wrapper.findAll('.help-item')
+        .map((i) => i.text()),
+    ).toEqual(['青渚湾简介'])
+    expect(
+      mountScreen(AboutusScreen)
+        .wrapper.findAll('.aboutus-title')
+        .map((t) => t.text()),
+    ).toEqual(['青渚湾简介'])
   })
 
   it('help lists the titles and opens a record in the reader', async () => {

@@ -89,11 +89,14 @@ export interface MediaClip {
   clip: string
 }
 
+// The programme reported on the base three times over: its last three entries are one clip and caption.
+const REPORTED = { caption: '《生态养殖的科学之道》', clip: 'high_tech/video/reeds.mp4' }
+
 export const mediaClips: readonly MediaClip[] = Object.freeze([
   { caption: '《走进青渚湾鳄鱼基地》', clip: 'high_tech/video/pond.mp4' },
-  { caption: '《生态养殖的科学之道》', clip: 'high_tech/video/reeds.mp4' },
-  { caption: '《日落时分的生态湖》', clip: 'high_tech/video/sunset.mp4' },
-  { caption: '《夜色中的青渚湾》', clip: 'high_tech/video/night.mp4' },
+  REPORTED,
+  REPORTED,
+  REPORTED,
 ])
 
 export interface MediaLink {

@@ -15,11 +15,14 @@ describe('printing a field', () => {
     expect(fixed2(value)).toBe('')
   })
 
-  it.each(['12元', '', ' ', 'Infinity', '0x'])('prints the text %j as sent, and as a figure a blank', (value) => {
-    expect(textOf(value)).toBe(value)
-    expect(numberOf(value)).toBeNull()
-    expect(fixed2(value)).toBe('')
-  })
+  it.each(['12元', '', ' ', 'Infinity', '0x'])(
+    'prints the text %j as sent, and as a figure a blank',
+    (value) => {
+      expect(textOf(value)).toBe(value)
+      expect(numberOf(value)).toBeNull()
+      expect(fixed2(value)).toBe('')
+    },
+  )
 
   it.each([
     [0, '0.00'],

@@ -12,6 +12,7 @@ import {
   type Params,
 } from './request'
 import { hostStorage } from '../host'
+import { NETWORK_BACK, NETWORK_LOST, serverReachable } from './network'
 
 /** An MD5 that owes nothing to the code under test. */
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
@@ -251,6 +252,25 @@ describe('signedPost', () => {
     stubServer(answer)
     expect(await outcome(signedPost('api/user/userInfo', {}))).toBe('pending')
     expect(window.location.hash).toBe('#/market')
+  })
+
+  it('says the server is out of reach when a request gets no answer at all, and back on any answer', async () => {
+    const heard: string[] = []
+    const listen = (name: string) => () => heard.push(name)
+    window.addEventListener(NETWORK_LOST, listen('lost'))
+    window.addEventListener(NETWORK_BACK, listen('back'))
+    stubServer(
+      new TypeError('Failed to fetch'),
+      new TypeError('Failed to fetch'),
+      { status: 502, text: 'Bad Gateway' },
+      json({ success: true, errCode: 'SUCCESS' }),
+    )
+    for (let i = 0; i < 4; i++) {
+      await outcome(signedPost('api/user/userInfo', {}))
+      heard.push(serverReachable() ? 'reachable' : 'unreachable')
+    }
+    // Told once per change: an HTTP error is still an answer from the network.
+    expect(heard).toEqual(['lost', 'unreachable', 'unreachable', 'back', 'reachable', 'reachable'])
   })
 
   it.each([true, false])('stays pending on "USER.0010" (success %s) and opens "#/login"', async (success) => {

@@ -3,6 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { AppConfig, settings } from './config'
 import { hostStorage, StorageKeys } from '../host'
+import { reportNetwork } from './network'
 
 /** The reply record every endpoint answers with (a few endpoints add fields of their own). */
 export interface Reply<T = unknown> {
@@ -134,7 +135,11 @@ export async function signedPost<T = unknown>(path: string, params: Params): Pro
         'X-Requested-With': 'XMLHttpRequest',
       },
       body,
+    }).catch((error: unknown) => {
+      reportNetwork(false)
+      throw error
     })
+    reportNetwork(true)
     if (!response.ok) return never()
     reply = await response.json()
   } catch {

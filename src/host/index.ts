@@ -98,4 +98,6 @@ export const StorageKeys = Object.freeze({
   ticket: 'ticket',
   payFrom: 'payFrom',
   transferManageData: 'transferManageData',
+  /** Session storage: the build the app last reloaded itself into, so it does so once only. */
+  reloadedInto: 'reloadedInto',
 })

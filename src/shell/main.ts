@@ -49,7 +49,14 @@ function start(): void {
       app.mount('#app')
       // Whatever the first screen is, it has taken the replies sent ahead for it by now.
       void homeFeed?.then((feed) => feed?.settleHomeFeed())
-      afterFirstScreen(preloadScreenTable)
+      afterFirstScreen(() => {
+        preloadScreenTable()
+        // The service worker, update checks and the offline line: nothing the first screen waits for.
+        // (A catch, not a second handler: the build folds the then into the import with its styles.)
+        import('./appUpdate')
+          .then((updates) => updates.startAppUpdates(router))
+          .catch(() => undefined)
+      })
     })
 }
 

@@ -23,7 +23,14 @@ describe('usePagedList', () => {
     expect(list.value).toEqual([1, 2, 3])
   })
 
-  it.each<[unknown]>([[[]], [null], [undefined], ['abc'], [{ length: 2 }], [[1, null]]])(
+  it('leaves out what is nothing in a page and pages on', () => {
+    const { list, pageNumber, scrollInfo, loadMore, requests } = pagedList()
+    loadMore()
+    requests[0].done([1, null, 2])
+    expect([list.value, pageNumber.value, scrollInfo.isallLoad]).toEqual([[1, 2], 2, true])
+  })
+
+  it.each<[unknown]>([[[]], [null], [undefined], ['abc'], [{ length: 2 }], [[null]]])(
     'ends paging on a page of %j',
     (empty) => {
       const { list, pageNumber, scrollInfo, loadMore, requests } = pagedList()

@@ -40,9 +40,10 @@ export function usePagedList<T>(load: PageLoader<T>): PagedList<T> {
     scrollInfo.isallLoad = false
     load(pageNumber.value, (items) => {
       if (mine !== generation) return
-      // A page that is not a list, or holds nothing in a place, is a refusal too: it ends paging and shows
-      // nothing (screens check their items' fields with pageOf from core/replyShape).
-      const page = Array.isArray(items) && items.every((item) => item != null) ? items : null
+      // A page that is not a list is a refusal too: it ends paging. Nothing in a place of a list is left
+      // out and hides none of its neighbours (screens check their items' fields with pageOf from
+      // core/replyShape).
+      const page = Array.isArray(items) ? items.filter((item) => item != null) : null
       if (page && page.length > 0) {
         list.value.push(...page)
         pageNumber.value += 1

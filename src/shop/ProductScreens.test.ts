@@ -71,6 +71,23 @@ describe('goods list', () => {
     expect(wrapper.findAll('.goods-tile')).toHaveLength(25)
   })
 
+  it('shows goods with odd fields as blanks beside their neighbours, and leaves out goods without an id', async () => {
+    const { wrapper } = mountScreen(ProductListScreen, {}, '/productList?type=4')
+    const odd = {
+      id: 2,
+      goodsName: { n: 1 },
+      goodsPrice: null,
+      goodsCurrentPrice: [1],
+      goodsMainPhotoUrl: {},
+    }
+    asked[0].callback(reply({ content: [goods(1), null, odd, { goodsName: '无编号' }, 'x'] }))
+    await flushPromises()
+    const tiles = wrapper.findAll('.goods-tile')
+    expect(tiles).toHaveLength(2)
+    expect(tiles[1].text()).toContain('购物券零售价 ¥元')
+    expect(wrapper.text()).not.toMatch(/undefined|null|NaN|object/)
+  })
+
   it('without a type asks for an empty class', () => {
     mountScreen(ProductListScreen, {}, '/productList')
     expect(asked[0].params.classId).toBe('')

@@ -99,6 +99,21 @@ describe('the transfer screen', () => {
     expect(lastParams('transfer')).toMatchObject({ password: md5Lower('654321') })
   })
 
+  it('closes the pop-up and shows the refusal once wrong passwords have locked the payment password', async () => {
+    const wrapper = await ready()
+    await chooseWay(wrapper, 0)
+    await wrapper.find('input[placeholder="请输入转账金额"]').setValue('10')
+    await wrapper.find('.transfer-submit').trigger('click')
+    await wrapper.find('.pwd-field').setValue('123456')
+    await wrapper.find('.pwd-confirm').trigger('click')
+    const locked = '支付密码错误次数过多，请3小时后再试'
+    answer('transfer', reply({ success: false, errCode: 'PAY.0003', errMsg: locked }))
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith(locked)
+    expect(wrapper.find('.pwd-pop').exists()).toBe(false)
+    expect(routerLinkFun).not.toHaveBeenCalled()
+  })
+
   it('refuses more than the source balance before the password', async () => {
     const wrapper = await ready()
     await chooseWay(wrapper, 0)

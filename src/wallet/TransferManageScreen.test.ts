@@ -128,7 +128,7 @@ describe('the account sheet', () => {
 })
 
 describe('the remittance instructions', () => {
-  function stored(flagCard: number) {
+  function stored(flagCard: number, card: object = {}) {
     window.localStorage.setItem(
       StorageKeys.transferManageData,
       JSON.stringify({
@@ -141,6 +141,7 @@ describe('the remittance instructions', () => {
           bankBranchName: '杭州分行',
           acctId: '1202',
           posNo: '/qr.png',
+          ...card,
         },
         order: { orderNo: 'H20260302', tranAmt: 100 },
       }),
@@ -156,13 +157,18 @@ describe('the remittance instructions', () => {
     const wrapper = mount(TransferManageSucScreen)
     expect(wrapper.text()).toContain('汇款金额：100.00元')
     expect(wrapper.find('.suc-qr').exists()).toBe(false)
-    // the bank's own logo beside its name, for a POS terminal's bank too
-    expect(logos(wrapper)).toEqual(['工'])
-    expect(wrapper.find('.suc-bank').text()).toContain('中国工商银行')
+    // a bank account's own logo beside its name; a POS terminal's logo beside its bank's
+    expect(logos(wrapper)).toEqual([kind === 3 ? 'line icon' : '工'])
+    expect(wrapper.find('.suc-bank span').text()).toBe('中国工商银行')
     const amountRow = wrapper.findAll('.suc-line').find((l) => l.text().startsWith('汇款金额'))!
     await amountRow.find('button').trigger('click')
     expect(copyText).toHaveBeenCalledWith('100', expect.any(Function))
     expect(alert).toHaveBeenCalledWith('复制成功')
+  })
+
+  it('names a POS terminal without a bank name POS机, as the account sheet does', () => {
+    stored(3, { bankName: '' })
+    expect(mount(TransferManageSucScreen).find('.suc-bank span').text()).toBe('POS机')
   })
 
   it('shows the QR layout for kind 4 and none of the bank rows; a failed copy says so', async () => {

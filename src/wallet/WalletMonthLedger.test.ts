@@ -106,6 +106,36 @@ describe('a month ledger', () => {
     expect(wrapper.findAll('.ledger-amount').map((a) => a.text())).toEqual(['5'])
   })
 
+  it.each([
+    [AssetsDetailsScreen, 'capitalRecordStatistical', 'capitalRecord'],
+    [EraDetailsScreen, 'ticketlRecordStatistical', 'ticketlRecord'],
+    [CouponRecordScreen, 'couponRecordStatistical', 'couponRecord'],
+    [RechargeRecordScreen, 'rechargeStatistical', 'rechargeRecord'],
+    [TransferRecordBankScreen, 'offlineRechargeStatistical', 'offlineRechargeList'],
+  ])(
+    '%#: prints a blank for a field of the wrong kind, in the rows and the statistics',
+    async (screen, stats, list) => {
+      const wrapper = mount(screen)
+      answer(
+        stats,
+        reply({
+          data: { inTotalAmount: {}, outTotalAmount: null, inMonthTotalAmount: 'x', totalAmount: [2] },
+        }),
+      )
+      const record = row({
+        tranAmt: { n: 1 },
+        payTypeName: { n: 2 },
+        bankName: null,
+        acctIdTail: [4],
+        addTime: {},
+      })
+      answer(list, reply({ data: { content: [record] } }))
+      await flushPromises()
+      expect(wrapper.findAll('.ledger-row')).toHaveLength(1)
+      expect(wrapper.text()).not.toMatch(/undefined|null|NaN|Infinity|object/)
+    },
+  )
+
   it('shows its empty text for a month without movements and asks for no further page', async () => {
     const wrapper = mount(CouponRecordScreen)
     expect(count('couponRecord')).toBe(1)

@@ -32,7 +32,7 @@ describe('the amount rule', () => {
   it.each([
     [12880.5, '12880.50'],
     ['3.456', '3.46'],
-    [undefined, '0.00'],
+    [undefined, ''],
     ['abc', ''],
     [null, ''],
     [{ amount: 1 }, ''],

@@ -21,10 +21,8 @@ export function withdrawInput(text: string, balance: number): string {
   return Number(next) >= balance ? String(balance) : next
 }
 
-/** Money as the app shows it: two decimals; 0.00 while the figure has not come, a blank for an odd one. */
-export function yuan(value: unknown): string {
-  return value === undefined ? (0).toFixed(2) : fixed2(value)
-}
+/** Money as the app shows it: two decimals; a figure that is missing or no number is a blank. */
+export const yuan = fixed2
 
 /** An amount in the money fields' form ("12", "12.", "12.5", or the balance as a number) in hundredths. */
 function hundredthsOf(amount: unknown): number {
