@@ -36,7 +36,7 @@ test.describe('every dialog', () => {
       // The tips road starts at the sign-in, so that member starts signed out.
       if (dialog.member) test.use({ member: dialog.member, storageState: { cookies: [], origins: [] } })
 
-      test('is accessible, holds the focus, and back closes it without leaving the screen', async ({
+      test('is accessible, holds the focus, and back closes it (or keeps it) without leaving the screen', async ({
         page,
       }) => {
         if (dialog.member) await signIn(page, dialog.member)
@@ -44,12 +44,18 @@ test.describe('every dialog', () => {
         await settle(page)
         const selector = await box.evaluate((el) => (el.id ? `#${el.id}` : `.${el.classList[0]}`))
         expect(await blockingViolations(page, selector), dialog.name).toEqual([])
-        if (!dialog.closesOnBack) return
+        if (!dialog.closesOnBack && !dialog.staysOnBack) return
 
         expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true)
         const url = page.url()
         await page.goBack()
-        await expect(box).toHaveCount(0)
+        if (dialog.staysOnBack) {
+          // Twice: the first back's entry is taken again, so the next one stays as well.
+          await settle(page)
+          await page.goBack()
+          await settle(page)
+          await expect(box).toBeVisible()
+        } else await expect(box).toHaveCount(0)
         expect(page.url()).toBe(url)
       })
     })

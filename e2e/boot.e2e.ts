@@ -40,3 +40,23 @@ test.describe('a guarded tab, signed out', () => {
     })
   }
 })
+
+test('a captcha service that answers late holds up neither the start nor the captcha itself', async ({
+  page,
+}) => {
+  let release = () => {}
+  const answered = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/captcha/slider-captcha.js', async (route) => {
+    await answered
+    await route.continue()
+  })
+  // The page's load event waits for every script; the app must not.
+  await page.goto('./#/login', { waitUntil: 'domcontentloaded' })
+  // The widget's script is still on its way: the screen is up all the same.
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await page.getByPlaceholder('请输入手机号码').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  release()
+  await expect(page.locator('[data-captcha-knob]')).toBeVisible()
+})

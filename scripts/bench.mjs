@@ -12,7 +12,7 @@
 // (DevTools throttling, the same slow 4G and 4x CPU): compare them with each other, not with the cold runs.
 // A benchmark, not a test: lab timings vary from run to run, so it fails only when it cannot measure.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
@@ -152,7 +152,7 @@ function networkShare(devtoolsLog) {
  * One repeat visit: a fresh browser opens the page once as a member would (for the app, until its worker is in
  * charge), then Lighthouse opens it again without clearing what the first visit left.
  */
-async function measureRepeat(url, chromePath, { worker }) {
+async function measureRepeat(url, chromePath, { worker, dist }) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
@@ -181,6 +181,10 @@ async function measureRepeat(url, chromePath, { worker }) {
       fcp: lhr.audits[AUDITS.fcp].numericValue,
       lcp: lhr.audits[AUDITS.lcp].numericValue,
       networkBytes: share.networkBytes,
+      // The build's own files, and the others (the captcha widget is an outside service's, never cached).
+      ownScriptsAndStylesFromNetwork: share.scriptsAndStyles.filter((file) =>
+        existsSync(join(root, dist, new URL(file).pathname)),
+      ).length,
       scriptsAndStylesFromNetwork: share.scriptsAndStyles.length,
       scriptsAndStyles: share.scriptsAndStyles,
     }
@@ -208,9 +212,9 @@ function reportRepeat(repeat) {
     `${(m.fcp / 1000).toFixed(2)} s`,
     `${(m.lcp / 1000).toFixed(2)} s`,
     `${(m.networkBytes / 1024).toFixed(1)} KiB`,
-    String(m.scriptsAndStylesFromNetwork),
+    `${m.ownScriptsAndStylesFromNetwork} own, ${m.scriptsAndStylesFromNetwork - m.ownScriptsAndStylesFromNetwork} outside`,
   ])
-  const head = ['repeat visit', 'score', 'FCP', 'LCP', 'from network', 'scripts+styles from network']
+  const head = ['repeat visit', 'score', 'FCP', 'LCP', 'from network', 'scripts and styles from network']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
   const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
   console.log(`\nRepeat visits (DevTools throttling), median of ${RUNS}:`)
@@ -286,13 +290,13 @@ try {
     {
       name: 'home (`#/`)',
       ...(await measurePage('home, repeat visit', `http://127.0.0.1:${port}/#/`, (url, chrome) =>
-        measureRepeat(url, chrome, { worker: true }),
+        measureRepeat(url, chrome, { worker: true, dist: DIST }),
       )),
     },
     {
       name: 'bare Vue app',
       ...(await measurePage('bare Vue app, repeat visit', `http://127.0.0.1:${floorPort}/#/`, (url, chrome) =>
-        measureRepeat(url, chrome, { worker: false }),
+        measureRepeat(url, chrome, { worker: false, dist: FLOOR_DIST }),
       )),
     },
   ]

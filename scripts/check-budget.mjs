@@ -18,8 +18,11 @@ export const BUDGETS = {
   screenChunkJs: 30 * KiB,
 }
 const HOME_SCREEN = 'src/content/IndexScreen.vue'
-/** The article sanitiser is big, and allowed to be, as long as only the readers load it, lazily. */
-const SANITISER = /node_modules\/dompurify\//
+/**
+ * The article sanitiser is big, and allowed to be, as long as only the readers load it, lazily. Its manifest
+ * key is its module when only dynamic imports reach it, else the shared chunk Vite names after its file.
+ */
+const SANITISER = /node_modules\/dompurify\/|^_purify(\.es)?-[\w-]+\.js$/
 
 /** What index.html makes the browser fetch before any screen: module scripts, their preloads, styles. */
 function eagerAssets(dir) {
@@ -80,9 +83,11 @@ export function measureBuild(dir) {
       .filter((file) => !eager.has(file))
     return { screen: key, bytes: sum(own) }
   })
-  const sanitiserEager = Object.entries(manifest).some(
-    ([key, e]) => SANITISER.test(key) && (eager.has(e.file) || homeNeeds.has(e.file)),
-  )
+  const sanitiser = Object.entries(manifest).filter(([key]) => SANITISER.test(key))
+  if (sanitiser.length === 0) {
+    throw new Error(`no chunk of the article sanitiser (dompurify) in ${dir}: the check would not see it`)
+  }
+  const sanitiserEager = sanitiser.some(([, e]) => eager.has(e.file) || homeNeeds.has(e.file))
 
   return {
     eagerJs: sum(eagerJs),

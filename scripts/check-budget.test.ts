@@ -16,7 +16,15 @@ afterEach(() => {
 })
 
 /** Random bytes do not compress, so each file weighs about its size once gzipped. */
-function fakeBuild(kib: Record<string, number>, sanitiserEager = false) {
+/** How Vite names the sanitiser: a shared chunk when a module imports it statically, else its own entry. */
+const SHARED_SANITISER = '_purify.es-Bx1q2w3e.js'
+const LAZY_SANITISER = 'node_modules/dompurify/dist/purify.es.mjs'
+
+function fakeBuild(
+  kib: Record<string, number>,
+  sanitiserEager = false,
+  sanitiserKey: string | null = SHARED_SANITISER,
+) {
   const dir = mkdtempSync(join(tmpdir(), 'qzw-budget-'))
   dirs.push(dir)
   mkdirSync(join(dir, 'assets'))
@@ -43,8 +51,16 @@ function fakeBuild(kib: Record<string, number>, sanitiserEager = false) {
     },
     '_base.js': { file: 'assets/base.js' },
     '_endpoint.js': { file: 'assets/endpoint.js', imports: ['_base.js'] },
-    '_article.js': { file: 'assets/article.js', imports: ['node_modules/dompurify/dist/purify.es.mjs'] },
-    'node_modules/dompurify/dist/purify.es.mjs': { file: 'assets/purify.js', isDynamicEntry: true },
+    '_article.js': { file: 'assets/article.js', imports: sanitiserKey ? [sanitiserKey] : [] },
+    ...(sanitiserKey
+      ? {
+          [sanitiserKey]: {
+            file: 'assets/purify.js',
+            name: 'purify.es',
+            ...(sanitiserKey === LAZY_SANITISER ? { isDynamicEntry: true, src: sanitiserKey } : {}),
+          },
+        }
+      : {}),
     'src/content/IndexScreen.vue': {
       file: 'assets/home.js',
       isDynamicEntry: true,
@@ -114,11 +130,25 @@ describe('byte budgets', () => {
     expect(lines.filter((l: string) => l.startsWith('OVER'))).toEqual([expect.stringMatching(line)])
   })
 
-  it('fails when the sanitiser loads before the first screen', () => {
-    const { dir } = fakeBuild(sizes, true)
-    const { over, lines } = judge(measureBuild(dir))
-    expect(over).toBe(true)
-    expect(lines.at(-1)).toMatch(/sanitiser loads before the first screen/)
+  it.each([SHARED_SANITISER, LAZY_SANITISER])(
+    'fails when the sanitiser (%s) loads before the first screen, and counts it in no screen',
+    (key) => {
+      const { dir, gz } = fakeBuild(sizes, false, key)
+      const figures = measureBuild(dir)
+      expect(figures.sanitiserEager).toBe(false)
+      expect(figures.screenChunks).toContainEqual({
+        screen: 'src/content/NewsScreen.vue',
+        bytes: gz['news.js'] + gz['article.js'],
+      })
+      const { over, lines } = judge(measureBuild(fakeBuild(sizes, true, key).dir))
+      expect(over).toBe(true)
+      expect(lines.at(-1)).toMatch(/sanitiser loads before the first screen/)
+    },
+  )
+
+  it('refuses a build in which it cannot find the sanitiser, so that its guard never goes blind', () => {
+    const { dir } = fakeBuild(sizes, false, null)
+    expect(() => measureBuild(dir)).toThrow(/sanitiser/)
   })
 
   it('refuses a folder without a build and its manifest', () => {

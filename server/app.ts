@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
 import { captchaVerifier } from './captcha'
 import avatarFiles from './avatars'
+import health from './health'
 import { BODY_LIMIT } from './limits'
 import securityHeaders from './securityHeaders'
 import appPages from './static/app-pages'
@@ -28,14 +29,19 @@ export interface BuildOptions {
 }
 
 /**
- * Brotli or gzip for every text answer big enough to gain. Answers are made per request, so Brotli runs at a
- * middle quality that costs little time; the built assets are compressed at full strength beforehand.
+ * Brotli or gzip for every text answer big enough to gain; the built assets are compressed at full strength
+ * beforehand. Reply records are made per request and are small, so they are compressed at Brotli's quality
+ * 4 in one synchronous call: quality 5 took twice the time for a tenth fewer bytes, and the streaming path,
+ * which hands each reply to the thread pool and back, cost more than the compressing itself. Measured on
+ * the home page's five requests, this leaves compression about a tenth of a request's time, where quality 5
+ * streamed took a third.
  */
 const compression = {
   encodings: ['br', 'gzip'] as Array<'br' | 'gzip'>,
   threshold: 512,
+  syncThreshold: 16 * 1024,
   globalDecompression: false,
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
 }
 
 /** Trusts the nearest `hops` proxies, as Fastify does for a number (its types name only the function). */
@@ -78,6 +84,7 @@ export async function buildApp({
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
   await securityHeaders(app)
+  await app.register(health)
   await app.register(api, { prefix: '/api' })
   await app.register(paymentNotifications)
   await app.register(avatarFiles)

@@ -83,13 +83,14 @@ describe('sign-in lock per number and address', () => {
     expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('SUCCESS')
   })
 
+  // 32 password hashes one after another: many seconds on a busy machine.
   it('locks the number for everyone after 30 wrong passwords from many addresses', async () => {
     const server = await build()
     for (let i = 0; i < 30; i++) await attemptFrom(server, `203.0.113.${i}`, 'wrong')
     expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('USER.0005')
     server.advance(15 * MINUTE)
     expect((await attemptFrom(server, '198.51.100.4', DEMO.password)).errCode).toBe('SUCCESS')
-  })
+  }, 60_000)
 
   it('counts parallel guesses one at a time: only 5 from one address are tried', async () => {
     const server = await build({ ADDRESS_LIMIT_FACTOR: '10' })
@@ -262,7 +263,9 @@ describe('limits on the wire', () => {
         const response = await server.app.inject({ method, url })
         expect(response.statusCode, url).toBe(200)
         expect(response.headers['cache-control'], url).toBe('no-store')
-        expect(response.headers['x-frame-options'], url).toBe('DENY')
+        // A reply record is never shown as a document: the page-only headers stay on pages.
+        expect(response.headers['x-frame-options'], url).toBeUndefined()
+        expect(response.headers['x-content-type-options'], url).toBe('nosniff')
         expect(response.headers['content-type'], url).toMatch(/^application\/json/)
         if (method === 'GET') {
           expect(response.json(), url).toEqual({
@@ -276,6 +279,7 @@ describe('limits on the wire', () => {
       // The app's own pages are still the static files'.
       const page = await server.app.inject({ method, url: '/' })
       expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.headers['x-frame-options']).toBe('DENY')
     },
   )
 

@@ -20,7 +20,7 @@ function directive(header: string | undefined, name: string): string | undefined
 }
 
 describe('security headers', () => {
-  it('puts no-store, nosniff, a referrer policy and the CSP on every /api reply, refusals included', async () => {
+  it('puts no-store, nosniff and a referrer policy on every /api reply, refusals included, and no page-only header', async () => {
     const server = await build()
     const requests = [
       { method: 'POST', url: '/api/index/banner', payload: '' },
@@ -41,9 +41,9 @@ describe('security headers', () => {
       expect(response.headers['cache-control'], where).toBe('no-store')
       expect(response.headers['x-content-type-options'], where).toBe('nosniff')
       expect(response.headers['referrer-policy'], where).toBe('strict-origin-when-cross-origin')
-      expect(directive(response.headers['content-security-policy'] as string, 'frame-ancestors'), where).toBe(
-        "frame-ancestors 'none'",
-      )
+      expect(response.headers['content-type'], where).toMatch(/^application\/json/)
+      for (const name of DOCUMENT_ONLY_HEADERS)
+        expect(response.headers[name], `${where} ${name}`).toBeUndefined()
     }
   })
 

@@ -81,8 +81,13 @@ export const DOCUMENT_ONLY_HEADERS = [
   'cross-origin-opener-policy',
 ] as const
 
-function isScriptOrStyle(contentType: unknown): boolean {
-  return typeof contentType === 'string' && /^(application|text)\/(javascript|css)\b/i.test(contentType)
+/** Scripts, styles and the API's reply records: never shown as a document. */
+function isNoDocument(request: FastifyRequest, contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false
+  return (
+    /^(application|text)\/(javascript|css)\b/i.test(contentType) ||
+    (/^application\/json\b/i.test(contentType) && /^\/api(?:[/?]|$)/.test(request.url))
+  )
 }
 
 export default async function securityHeaders(app: App) {
@@ -97,10 +102,10 @@ export default async function securityHeaders(app: App) {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
   app.addHook('onSend', async (request, reply) => {
-    if (isScriptOrStyle(reply.getHeader('content-type'))) {
-      // Only documents heed these; on the many small scripts and styles of a first download they add most
-      // of a kilobyte each on a slow line for nothing. nosniff, the referrer, resource and transport
-      // policies and the cache headers stay.
+    if (isNoDocument(request, reply.getHeader('content-type'))) {
+      // Only documents heed these; on the many small scripts and styles of a first download, and on every
+      // reply record, they add most of a kilobyte each on a slow line for nothing. nosniff (a reply is
+      // never read as a page), the referrer, resource and transport policies and the cache headers stay.
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
       return
     }

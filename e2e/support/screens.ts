@@ -114,6 +114,8 @@ export interface DialogCase {
   open: (page: Page) => Promise<Locator>
   /** The back gesture closes it and the screen stays (false where the dialog is not ours, the captcha). */
   closesOnBack: boolean
+  /** It closes only by a choice: the back gesture leaves it open, and the screen stays. */
+  staysOnBack?: boolean
 }
 
 export const dialogCases: DialogCase[] = [
@@ -186,7 +188,8 @@ export const dialogCases: DialogCase[] = [
       await expect(sheet.getByText('招商银行')).toBeVisible()
       return sheet
     },
-    closesOnBack: true,
+    closesOnBack: false,
+    staysOnBack: true,
   },
   {
     name: 'sell dialog (交易, 卖给TA)',
@@ -246,8 +249,47 @@ export const dialogCases: DialogCase[] = [
       await expect(sheet.getByRole('option').first()).toBeVisible()
       return sheet
     },
-    // It closes only by a choice: back stays on it, so only its accessibility is checked here.
     closesOnBack: false,
+    staysOnBack: true,
+  },
+  {
+    name: 'month pop-up (余额明细)',
+    open: async (page) => {
+      await page.goto('#/assetsDetails')
+      await settle(page)
+      await page.locator('.month-title').click()
+      const popup = page.getByRole('dialog', { name: '选择月份' })
+      await expect(popup.getByRole('option').first()).toBeVisible()
+      return popup
+    },
+    closesOnBack: false,
+    staysOnBack: true,
+  },
+  {
+    name: 'live camera (鳄鱼基地)',
+    open: async (page) => {
+      await page.goto('#/BaseVideoPage')
+      await settle(page)
+      // The weather notice covers the cameras on every visit until it is tapped.
+      await page.locator('.base-notice').click()
+      await page.locator('.base-camera').first().click()
+      const layer = page.locator('.base-layer')
+      await expect(layer).toBeVisible()
+      return layer
+    },
+    closesOnBack: true,
+  },
+  {
+    name: 'video player (媒体聚焦)',
+    open: async (page) => {
+      await page.goto('#/MediaFocusPage')
+      await settle(page)
+      await page.locator('.media-clip').first().click()
+      const layer = page.locator('.media-layer')
+      await expect(layer).toBeVisible()
+      return layer
+    },
+    closesOnBack: true,
   },
   {
     name: 'captcha pop-up (登录)',

@@ -14,6 +14,33 @@ const migrations = loadMigrations()
 /** The schema version this server runs on: its last migration. */
 export const SCHEMA_VERSION = migrations.length
 
+/** More distinct statement texts than the repositories have; dynamic ones (IN lists) beyond that are evicted. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Compiles each statement text once: the repositories ask for the same queries on every request, and SQLite's
+ * compiling is a good part of a small query's time. A statement is reusable because the repositories only run
+ * it to the end at once (no iterate, pluck or raw modes that would leak from one caller to the next).
+ */
+export function reuseStatements(db: Db, size = STATEMENT_CACHE_SIZE): Db {
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Database.Statement>()
+  const prepare = (source: string) => {
+    let statement = compiled.get(source)
+    if (statement) {
+      // Most recently used last, so the eviction below drops the one unused the longest.
+      compiled.delete(source)
+    } else {
+      statement = compile(source)
+      if (compiled.size >= size) compiled.delete(compiled.keys().next().value as string)
+    }
+    compiled.set(source, statement)
+    return statement
+  }
+  db.prepare = prepare as Db['prepare']
+  return db
+}
+
 export function databaseFile(dataDir: string): string {
   return dataDir === ':memory:' ? ':memory:' : join(dataDir, 'app.sqlite')
 }
@@ -63,9 +90,8 @@ export async function openDatabase(
     db.pragma('busy_timeout = 5000')
     const migrated = migrate(db, migrations, { now: now() })
     const seededAt = db.prepare(`SELECT value FROM configuration WHERE key = 'seeded_at'`).get()
-    if (seededAt) return { db, seeded: false, migrated }
-    await seed(db, now(), options)
-    return { db, seeded: true, migrated }
+    if (!seededAt) await seed(db, now(), options)
+    return { db: reuseStatements(db), seeded: !seededAt, migrated }
   } catch (error) {
     db.close()
     throw error

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -63,7 +64,29 @@ function indexes(db: Database.Database): string[] {
   ).map((row) => row.name)
 }
 
+/**
+ * The migrations as they went out. A database that applied one never reads it again, so an edit would reach
+ * fresh databases only: a schema change is a new file, whose checksum goes here once it is on main.
+ */
+const APPLIED: Record<string, string> = {
+  '0001-initial.sql': '52e59c1aceef9d422d7ce7d1255c192fa65279242ed3b4df8d83e0dabe63486f',
+  '0002-member-inviter.sql': 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
+  '0003-attempt-failure.sql': 'f463d1ffc37eea385b1620e74a3e5f992b515672a122a3cc2c16e54763c87c09',
+  '0004-member-tree.sql': 'a1227fc2e19cc76938a86e269f53273e4167f78bcd2e891c8ed67a0fc02995b6',
+  '0005-read-indexes.sql': 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+}
+
 describe('migrations', () => {
+  it('never change once they went out', () => {
+    const files = Object.fromEntries(
+      migrations.map((m) => [
+        `${String(m.version).padStart(4, '0')}-${m.name}.sql`,
+        createHash('sha256').update(m.sql).digest('hex'),
+      ]),
+    )
+    expect(files).toEqual(APPLIED)
+  })
+
   it('takes an empty database to the last version, one recorded line per migration', () => {
     const db = fresh()
     expect(migrate(db, migrations, { now: NOW })).toEqual({ from: 0, to: SCHEMA_VERSION })
@@ -87,12 +110,24 @@ describe('migrations', () => {
     keptRows(rowCounts(db), before)
     expect(db.prepare('SELECT * FROM member ORDER BY id').all()).toEqual(members)
     expect(db.prepare('SELECT * FROM ledger ORDER BY id').all()).toEqual(ledger)
-    expect(indexes(db)).toContain('member_inviter')
     // The shape is that of a database made at the last version.
     const made = fresh()
     migrate(made, migrations, { now: NOW })
     expect(tables(db)).toEqual(tables(made))
     expect(indexes(db).sort()).toEqual(indexes(made).sort())
+  })
+
+  it('fills the invitation trees of existing members as the triggers keep them for new ones', async () => {
+    const old = fresh()
+    migrate(old, migrations, { now: NOW, target: migrations.findIndex((m) => m.name === 'member-tree') })
+    await seed(old, NOW)
+    migrate(old, migrations, { now: NOW })
+    const made = fresh()
+    migrate(made, migrations, { now: NOW })
+    await seed(made, NOW)
+    const tree = 'SELECT * FROM member_tree ORDER BY member_id, ancestor_id'
+    expect(made.prepare(tree).all().length).toBeGreaterThan(10)
+    expect(old.prepare(tree).all()).toEqual(made.prepare(tree).all())
   })
 
   it('adopts a database made before numbered migrations, rows and all', async () => {

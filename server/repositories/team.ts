@@ -1,6 +1,7 @@
 // A member's team: the members they invited (sharing), the members those invited in turn (team), what each
-// spent in the mall and what that earned the member. Nothing here is stored: the figures are read from the
-// registrations and the shopping-voucher ledger, so they always agree with the orders actually paid.
+// spent in the mall and what that earned the member. Earnings are never stored: they are worked out on each
+// request from member_tree, which the database keeps in step with the registrations and the shopping-voucher
+// ledger (migration 0004), so they always agree with the orders actually paid.
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import { page, type Page } from './content'
@@ -45,14 +46,12 @@ export function gradeName(teamSize: number): string {
   return GRADES.find(([least]) => teamSize >= least)![1]
 }
 
-interface TeamMemberRow {
+interface RecordRow {
   id: number
   mobile: string
   created_at: number
   /** Net shopping-voucher spending in the mall, hundredths. */
   spent: number
-  spent_today: number
-  spent_yesterday: number
   has_invitees: number
 }
 
@@ -71,38 +70,70 @@ export interface Figures {
   profitCount: string
 }
 
-// Deep enough for any real team; the bound keeps a damaged inviter chain from looping.
-const MAX_DEPTH = 50
+/** What the summary query answers for one kind; amounts in hundredths. */
+interface SummaryRow {
+  team_size: number
+  members: number
+  joined_today: number
+  joined_yesterday: number
+  spent: number
+  profit: number
+  spent_today: number
+  profit_today: number
+  spent_yesterday: number
+  profit_yesterday: number
+}
+
+/** China days numbered from the epoch, as member_tree numbers them. */
+const chinaDayNumber = (time: number) => Math.floor((time + CHINA_OFFSET) / DAY)
+
+/**
+ * Earnings are rounded per member, so the totals are the sums of the rows the member can read. Spending is
+ * never negative there, and SQLite's ROUND of a non-negative number goes half up, as Math.round does.
+ */
+const profitOf = (spent: string) => `ROUND(MAX(${spent}, 0) * @rate)`
 
 export function teamRepository(db: Db, now: Clock) {
-  const rowsSql = (where: string) => `
-    WITH RECURSIVE below(id, depth) AS (
-      SELECT id, 1 FROM member WHERE inviter_id = @root
-      UNION ALL
-      SELECT m.id, below.depth + 1 FROM member m JOIN below ON m.inviter_id = below.id
-      WHERE below.depth < ${MAX_DEPTH}
-    )
-    SELECT m.id, m.mobile, m.created_at,
-      COALESCE(SUM(-l.amount), 0) AS spent,
-      COALESCE(SUM(CASE WHEN l.created_at >= @today THEN -l.amount END), 0) AS spent_today,
-      COALESCE(SUM(CASE WHEN l.created_at >= @yesterday AND l.created_at < @today THEN -l.amount END), 0)
-        AS spent_yesterday,
-      EXISTS (SELECT 1 FROM member c WHERE c.inviter_id = m.id) AS has_invitees
-    FROM below JOIN member m ON m.id = below.id
-    LEFT JOIN ledger l ON l.member_id = m.id AND l.currency = 'T' AND l.kind = 'goods'
-    WHERE ${where}
-    GROUP BY m.id
-    ORDER BY m.created_at DESC, m.id DESC`
-  const sharing = db.prepare(rowsSql('below.depth = 1'))
-  const deeper = db.prepare(rowsSql('below.depth > 1'))
-  const inTeam = db.prepare<{ root: number; id: number }, { found: number }>(`
-    WITH RECURSIVE below(id, depth) AS (
-      SELECT id, 1 FROM member WHERE inviter_id = @root
-      UNION ALL
-      SELECT m.id, below.depth + 1 FROM member m JOIN below ON m.inviter_id = below.id
-      WHERE below.depth < ${MAX_DEPTH}
-    )
-    SELECT 1 AS found FROM below WHERE id = @id LIMIT 1`)
+  // The rows of one kind (@direct 1: the root's own invitees, 0: the levels below) are one range of
+  // member_tree; each part below reads only its own slice of that range.
+  const summary = db.prepare<
+    { root: number; direct: number; today: number; yesterday: number; day: number; rate: number },
+    SummaryRow
+  >(`
+    SELECT
+      (SELECT COUNT(*) FROM member_tree WHERE ancestor_id = @root) AS team_size,
+      t.members, t.spent, t.profit, j.joined_today, j.joined_yesterday,
+      d.spent_today, d.profit_today, d.spent_yesterday, d.profit_yesterday
+    FROM
+      (SELECT COUNT(*) AS members,
+         COALESCE(SUM(MAX(spent, 0)), 0) AS spent,
+         COALESCE(SUM(${profitOf('spent')}), 0) AS profit
+       FROM member_tree WHERE ancestor_id = @root AND direct = @direct) t,
+      (SELECT COALESCE(SUM(created_at >= @today), 0) AS joined_today,
+         COALESCE(SUM(created_at < @today), 0) AS joined_yesterday
+       FROM member_tree WHERE ancestor_id = @root AND direct = @direct AND created_at >= @yesterday) j,
+      (SELECT COALESCE(SUM(MAX(today, 0)), 0) AS spent_today,
+         COALESCE(SUM(${profitOf('today')}), 0) AS profit_today,
+         COALESCE(SUM(MAX(yesterday, 0)), 0) AS spent_yesterday,
+         COALESCE(SUM(${profitOf('yesterday')}), 0) AS profit_yesterday
+       FROM (SELECT
+           CASE WHEN day = @day THEN spent_day ELSE 0 END AS today,
+           CASE WHEN day = @day THEN spent_prev WHEN day = @day - 1 THEN spent_day ELSE 0 END AS yesterday
+         FROM member_tree WHERE ancestor_id = @root AND direct = @direct AND day >= @day - 1)) d`)
+
+  // A page of records, newest registration first.
+  const records = db.prepare<{ root: number; direct: number; limit: number; offset: number }, RecordRow>(`
+    SELECT t.member_id AS id, m.mobile, t.created_at, t.spent,
+      EXISTS (SELECT 1 FROM member_tree c WHERE c.ancestor_id = t.member_id) AS has_invitees
+    FROM member_tree t JOIN member m ON m.id = t.member_id
+    WHERE t.ancestor_id = @root AND t.direct = @direct
+    ORDER BY t.created_at DESC, t.member_id DESC LIMIT @limit OFFSET @offset`)
+  const invitedCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM member_tree WHERE ancestor_id = ? AND direct = 1',
+  )
+  const inTeam = db.prepare<[number, number], { found: number }>(
+    'SELECT 1 AS found FROM member_tree WHERE member_id = ? AND ancestor_id = ?',
+  )
   const rateRow = db.prepare<[string], { value: string }>('SELECT value FROM configuration WHERE key = ?')
 
   function rate(kind: DivideType): number {
@@ -110,39 +141,39 @@ export function teamRepository(db: Db, now: Clock) {
     return Number.isFinite(configured) && configured >= 0 ? configured : DEFAULT_RATES[kind]
   }
 
-  function days() {
-    const today = chinaDayStart(now())
-    return { today, yesterday: today - DAY }
-  }
-
-  function rowsOf(kind: DivideType, root: number): TeamMemberRow[] {
-    return (kind === 'common' ? sharing : deeper).all({ root, ...days() }) as TeamMemberRow[]
-  }
-
-  // Earnings are rounded per member, so the totals are the sums of the rows the member can read.
-  const profit = (spent: number, r: number) => Math.round(Math.max(spent, 0) * r)
-
-  function record(row: TeamMemberRow, r: number): EarningsRecord {
+  function record(row: RecordRow, r: number): EarningsRecord {
     const spent = Math.max(row.spent, 0)
     return {
       sourceUserId: row.id,
       sourceUserMobile: row.mobile,
       time: chinaTime(row.created_at),
       orderAmount: yuan(spent),
-      amount: yuan(profit(spent, r)),
+      amount: yuan(Math.round(spent * r)),
       nextUserId: row.has_invitees ? row.id : null,
     }
   }
 
-  function figures(rows: TeamMemberRow[], r: number, pick: (row: TeamMemberRow) => number): Figures {
-    const spent = rows.reduce((sum, row) => sum + Math.max(pick(row), 0), 0)
-    const earned = rows.reduce((sum, row) => sum + profit(pick(row), r), 0)
-    return { addUserCount: rows.length, exchangeAmoutCount: yuan(spent), profitCount: yuan(earned) }
-  }
+  const figures = (members: number, spent: number, profit: number): Figures => ({
+    addUserCount: members,
+    exchangeAmoutCount: yuan(spent),
+    profitCount: yuan(profit),
+  })
 
-  function slice<T>(list: T[], pageNumber: number, pageSize: number): Page<T> {
-    const from = (pageNumber - 1) * pageSize
-    return page(list.slice(from, from + pageSize), pageNumber, pageSize, list.length)
+  function recordPage(
+    root: number,
+    direct: number,
+    r: number,
+    pageNumber: number,
+    pageSize: number,
+    total: number,
+  ) {
+    const rows = records.all({ root, direct, limit: pageSize, offset: (pageNumber - 1) * pageSize })
+    return page(
+      rows.map((row) => record(row, r)),
+      pageNumber,
+      pageSize,
+      total,
+    )
   }
 
   return {
@@ -151,43 +182,35 @@ export function teamRepository(db: Db, now: Clock) {
 
     /** The summary figures and one page of earnings records of one kind. */
     summary(root: number, kind: DivideType, pageNumber: number, pageSize: number) {
-      const rows = rowsOf(kind, root)
       const r = rate(kind)
-      const { today, yesterday } = days()
-      const joined = (from: number, to: number) =>
-        rows.filter((x) => x.created_at >= from && x.created_at < to)
-      const total = figures(rows, r, (x) => x.spent)
-      const current = figures(rows, r, (x) => x.spent_today)
-      const before = figures(rows, r, (x) => x.spent_yesterday)
+      const direct = kind === 'common' ? 1 : 0
+      const today = chinaDayStart(now())
+      const s = summary.get({
+        root,
+        direct,
+        rate: r,
+        today,
+        yesterday: today - DAY,
+        day: chinaDayNumber(today),
+      })!
       return {
-        total,
-        current: { ...current, addUserCount: joined(today, Infinity).length },
-        yesterday: { ...before, addUserCount: joined(yesterday, today).length },
-        teamSize: rowsOf('common', root).length + rowsOf('team', root).length,
-        pageResult: slice(
-          rows.map((row) => record(row, r)),
-          pageNumber,
-          pageSize,
-        ),
+        total: figures(s.members, s.spent, s.profit),
+        current: figures(s.joined_today, s.spent_today, s.profit_today),
+        yesterday: figures(s.joined_yesterday, s.spent_yesterday, s.profit_yesterday),
+        teamSize: s.team_size,
+        pageResult: recordPage(root, direct, r, pageNumber, pageSize, s.members),
       }
     },
 
     /** True when `id` is somewhere below `root` in the inviter chain. */
-    isInTeam: (root: number, id: number) => Boolean(inTeam.get({ root, id })),
+    isInTeam: (root: number, id: number) => Boolean(inTeam.get(id, root)),
 
     /**
      * The members `middle` invited, as records of the root's earnings from them: they sit at least two levels
      * below the root, so they earn it the team rate.
      */
-    invitees(middle: number, pageNumber: number, pageSize: number): Page<EarningsRecord> {
-      const r = rate('team')
-      const rows = sharing.all({ root: middle, ...days() }) as TeamMemberRow[]
-      return slice(
-        rows.map((row) => record(row, r)),
-        pageNumber,
-        pageSize,
-      )
-    },
+    invitees: (middle: number, pageNumber: number, pageSize: number): Page<EarningsRecord> =>
+      recordPage(middle, 1, rate('team'), pageNumber, pageSize, invitedCount.get(middle)!.n),
   }
 }
 

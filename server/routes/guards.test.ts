@@ -93,6 +93,8 @@ describe('payment password lock', () => {
   it("keeps one member's flood to one hash at a time and leaves the other members' passwords alone", async () => {
     const server = await build()
     const flooder = server.app.repos.members.byId(memberId(server, MEMBER))!.pay_hash!
+    // The seed may hand members of one payment password one hash; the hashes in flight are told apart by it.
+    server.app.repos.members.setPayHash(memberId(server, OTHER), await security.hashSecret(PAY))
     mostInFlight.clear()
     const flood = Array.from({ length: 20 }, (_, i) => verdict(server, MEMBER, md5Lower(String(200000 + i))))
     const other = verdict(server, OTHER, PAY)

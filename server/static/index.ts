@@ -56,6 +56,7 @@ async function captchaStandIn(app: App) {
 
 export default async function standIns(app: App) {
   const chatPage = file('service/chat.html')
+  const chatScript = minifyClassicScript(file('service/chat.js'))
   const downloadPage = file('service/download.html')
   await wireLimits(app)
   // The gateway credits money and the captcha's tokens open sign-in: production has the real services.
@@ -121,6 +122,9 @@ export default async function standIns(app: App) {
   // Customer service may open in a named frame of the app.
   app.get('/service/chat.html', { config: { framedBySelf: true } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(chatPage),
+  )
+  app.get('/service/chat.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(chatScript),
   )
   app.get('/service/download.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(downloadPage),

@@ -86,3 +86,29 @@ describe('stand-in services', () => {
     expect(response.json()).toEqual({ success: false, errCode: 'SYS.0404', errMsg: '接口不存在', data: null })
   })
 })
+
+describe('stand-in pages under the pages’ security policy', () => {
+  // The policy runs no inline script and no inline handler: a page that relies on one is dead in the browser.
+  it.each([
+    '/service/chat.html',
+    '/service/download.html',
+    '/service/live.html?camera=1',
+    '/toShareRegister',
+  ])('%s runs only script files that are served', async (url) => {
+    const { app } = await build()
+    const page = await app.inject({ method: 'GET', url })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toMatch(/script-src-attr 'none'/)
+    const html = page.body
+    expect(html).not.toMatch(/<[a-z][^>]*\son[a-z]+\s*=/i)
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    for (const [, attributes, body] of scripts) {
+      const src = /\ssrc="([^"]+)"/.exec(attributes!)?.[1]
+      expect(src, `an inline script in ${url}`).toBeDefined()
+      expect(body!.trim()).toBe('')
+      const file = await app.inject({ method: 'GET', url: src! })
+      expect(file.statusCode, src).toBe(200)
+      expect(file.headers['content-type'], src).toMatch(/javascript/)
+    }
+  })
+})

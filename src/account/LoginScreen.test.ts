@@ -6,12 +6,15 @@ import { createSessionStore, sessionKey, startValues, type SessionStore } from '
 import { hostStorage, StorageKeys } from '../host'
 import { captchaOpen, createCaptcha } from '../host/captcha'
 import { showToast } from '../shell/dialogs'
-import { changeInput, routerLinkFun } from '../shell/viewMethods'
+import { listenToInputTaps, routerLinkFun } from '../shell/viewMethods'
 import LoginScreen from './LoginScreen.vue'
 import { answers, captchas, fakeCaptchaOpen, fakeCreateCaptcha, reply } from './testKit'
 
 vi.mock('../shell/dialogs', () => ({ showToast: vi.fn(), showConfirm: vi.fn(), showTips: vi.fn() }))
-vi.mock('../shell/viewMethods', () => ({ routerLinkFun: vi.fn(), changeInput: vi.fn() }))
+vi.mock('../shell/viewMethods', async (original) => ({
+  ...(await original<typeof import('../shell/viewMethods')>()),
+  routerLinkFun: vi.fn(),
+}))
 vi.mock('../host/captcha')
 vi.mock('../core/services/account')
 
@@ -70,9 +73,15 @@ describe('/login checks', () => {
   })
 
   it('focuses an input when it is tapped', async () => {
-    const wrapper = screen()
-    await wrapper.find('input[name=password]').trigger('click')
-    expect(changeInput).toHaveBeenCalledTimes(1)
+    listenToInputTaps()
+    const wrapper = mount(LoginScreen, {
+      global: { plugins: [[store as never, sessionKey]] },
+      attachTo: document.body,
+    })
+    const input = wrapper.find('input[name=password]')
+    await input.trigger('click')
+    expect(document.activeElement).toBe(input.element)
+    wrapper.unmount()
   })
 
   it('opens /zhLogin from "忘记密码"', async () => {

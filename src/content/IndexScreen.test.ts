@@ -5,6 +5,7 @@ import { appVersion, banner, information, promoteConfiguration, ticketlList } fr
 import { getGoodsList } from '../core/services/goods'
 import { certificationInfo } from '../core/services/profile'
 import { createSessionStore, sessionKey, startValues } from '../core/store'
+import { asScreen, currentScreen, screenArrived } from '../core/visit'
 import { showConfirm, showTips } from '../shell/dialogs'
 import { routerLinkFun } from '../shell/viewMethods'
 import IndexScreen from './IndexScreen.vue'
@@ -22,14 +23,17 @@ function reply(fields: Partial<AnyReply>): AnyReply {
   return { success: true, errCode: 'SUCCESS', errMsg: '', data: undefined, ...fields }
 }
 
-/** Each fake service keeps its callbacks, so a test answers when (and whether) it likes. */
+/** Each fake service keeps its callbacks, so a test answers when (and whether) it likes. As the request
+ *  channel does, a reply runs as the work of the screen that asked. */
 const pending: Record<string, Array<(r: AnyReply) => void>> = {}
 const order: string[] = []
 
 function fakeService(name: string) {
   return (...args: unknown[]) => {
     order.push(name)
-    ;(pending[name] ??= []).push(args[args.length - 1] as (r: AnyReply) => void)
+    const callback = args[args.length - 1] as (r: AnyReply) => void
+    const screen = currentScreen()
+    ;(pending[name] ??= []).push((r) => asScreen(screen, () => callback(r)))
   }
 }
 
@@ -135,6 +139,14 @@ describe('version check', () => {
     href.mockRestore()
   })
 
+  it('offers nothing to a member who left the home page before the answer came', async () => {
+    mountHome()
+    screenArrived()
+    answer('appVersion', reply({ data: { isUpgrade: true, info: '发现新版本', appUrl: 'https://x/app' } }))
+    await vi.dynamicImportSettled()
+    expect(showConfirm).not.toHaveBeenCalled()
+  })
+
   it('never follows a download address that would run script in the page', async () => {
     const href = vi.spyOn(window.location, 'href', 'set').mockImplementation(() => {})
     mountHome()
@@ -177,6 +189,22 @@ describe('certification prompt', () => {
       reply({ success: true, errCode: 'USER.0001', data: { auditStatus: 'notsub' } }),
     )
     expect(promoteConfiguration).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['before the certification record comes', ['leave', 'certificationInfo', 'promoteConfiguration']],
+    ['before the campaign answer comes', ['certificationInfo', 'leave', 'promoteConfiguration']],
+    ['while the dialog is still being fetched', ['certificationInfo', 'promoteConfiguration', 'leave']],
+  ])('does not follow a member who left the home page %s', async (_when, steps) => {
+    mountHome('?shiming=0')
+    for (const step of steps) {
+      if (step === 'leave') screenArrived()
+      else if (step === 'certificationInfo')
+        answer('certificationInfo', reply({ data: { auditStatus: 'notsub' } }))
+      else answer('promoteConfiguration', reply({ data: { active_register_give: 10 } }))
+    }
+    await vi.dynamicImportSettled()
+    expect(showTips).not.toHaveBeenCalled()
   })
 
   it('invites with the fixed text; "立即认证" opens /shiming and "取消" only closes', async () => {

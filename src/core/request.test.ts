@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentScreen, screenArrived, screenLeft } from './visit'
 import { AppConfig, settings } from './config'
 import {
   buildRequest,
@@ -305,5 +306,16 @@ describe('signedPost', () => {
       })
     })
     expect(seen).toEqual(['a', 'b'])
+  })
+
+  it('runs a reply as the work of the screen that asked, also after the member moved on', async () => {
+    stubServer(json({ success: true, errCode: 'SUCCESS', data: 'a' }))
+    const asked = currentScreen()
+    const seen = await new Promise<[number, boolean]>((done) => {
+      post('api/a', {}, () => done([currentScreen(), screenLeft()]))
+      screenArrived()
+    })
+    expect(seen).toEqual([asked, true])
+    expect(screenLeft()).toBe(false)
   })
 })

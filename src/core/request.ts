@@ -4,6 +4,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { AppConfig, settings } from './config'
 import { hostStorage, StorageKeys } from '../host'
 import { reportNetwork } from './network'
+import { asScreen, currentScreen } from './visit'
 
 /** The reply record every endpoint answers with (a few endpoints add fields of their own). */
 export interface Reply<T = unknown> {
@@ -156,6 +157,8 @@ export async function signedPost<T = unknown>(path: string, params: Params): Pro
 /** Callback form used by the service modules. */
 export type ReplyCallback<T = unknown> = (reply: Reply<T>) => void
 
+/** The reply reaches the callback as the work of the screen that sent the request (see `visit.ts`). */
 export function post<T = unknown>(path: string, params: Params, callback: ReplyCallback<T>): void {
-  void signedPost<T>(path, params).then(callback)
+  const screen = currentScreen()
+  void signedPost<T>(path, params).then((reply) => asScreen(screen, () => callback(reply)))
 }

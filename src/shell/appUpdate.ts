@@ -122,7 +122,7 @@ export async function reloadIntoLatestBuild(
 /** Everything above, started once the first screen has had its time. */
 export async function startAppUpdates(router: Router): Promise<void> {
   router.onError((error, to) => {
-    if (isChunkFailure(error)) void reloadIntoLatestBuild(to)
+    if (isChunkFailure(error)) reloadIntoLatestBuild(to).catch(() => undefined)
   })
   // The line shows itself while the network is gone; it is in memory from now on, worker or not.
   // The catch stays outside the then: the build folds a then into the import, where a style that fails to

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { asScreen, currentScreen, screenArrived } from '../core/visit'
 import { showConfirm, showTips, showToast } from './dialogs'
 
 const overlays = (selector: string) => Array.from(document.body.querySelectorAll<HTMLElement>(selector))
@@ -176,5 +177,40 @@ describe('layering', () => {
     showConfirm('b', {}, vi.fn(), vi.fn())
     showTips({ title: 'c', content: 'd' }, vi.fn(), vi.fn())
     expect(document.querySelectorAll('#app-dialog-styles')).toHaveLength(1)
+  })
+})
+
+describe('work of a screen the member has left', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it.each([
+    ['showConfirm', () => showConfirm('确定?', {}, vi.fn(), vi.fn())],
+    ['showTips', () => showTips({ title: '提示', content: '内容' }, vi.fn(), vi.fn())],
+    ['showToast', () => showToast('保存成功')],
+  ])('%s opens nothing for a reply that comes after the member left', (_name, open) => {
+    const screen = currentScreen()
+    screenArrived()
+    asScreen(screen, open)
+    expect(document.body.children).toHaveLength(0)
+  })
+
+  it('a toast that navigates when it closes does so only while its screen is on show', () => {
+    const stayed = vi.fn()
+    const left = vi.fn()
+    showToast('删除成功', stayed)
+    vi.advanceTimersByTime(3000)
+    showToast('保存成功', left)
+    screenArrived()
+    vi.advanceTimersByTime(3000)
+    expect(overlays('.layerPop-warp')).toHaveLength(0)
+    expect([stayed.mock.calls.length, left.mock.calls.length]).toEqual([1, 0])
+  })
+
+  it("a dialog's buttons are the member's own answer and run wherever the member is", () => {
+    const onYes = vi.fn()
+    showConfirm('确定?', {}, onYes, vi.fn())
+    screenArrived()
+    click(document.body, '.dlg-yes')
+    expect(onYes).toHaveBeenCalledOnce()
   })
 })

@@ -1,6 +1,8 @@
 // The app's three modal primitives. They are plain functions, not components: any screen (or callback of
 // a request) can open one, and each overlay lives on until its own button or timer removes it, whatever
-// happens to the screen that opened it.
+// happens to the screen that opened it. Work of a screen the member has already left (a late reply, a
+// toast's close) opens none of them.
+import { onThisScreen, screenLeft } from '../core/visit'
 import { openLayer } from './modalLayer'
 
 /** Layering: tips lowest, a toast above a tips dialog, a confirm above everything. Within one kind the
@@ -165,6 +167,7 @@ export function showConfirm(
   onCancel: () => void,
   yesLabel?: string,
 ): void {
+  if (screenLeft()) return
   const box = el('div', 'dlg-box')
   const msg = el('div', 'dlg-msg')
   setMarkup(msg, String(message ?? ''))
@@ -178,8 +181,10 @@ export function showConfirm(
   dialog.closeWith(yes, onYes)
 }
 
-/** A self-closing notice; `afterClose` runs once it is gone. */
+/** A self-closing notice; `afterClose` runs once it is gone, if its screen is still the one on show. */
 export function showToast(message: string, afterClose?: () => void, duration = 3000): void {
+  if (screenLeft()) return
+  const then = afterClose && onThisScreen(afterClose)
   injectStyles()
   const overlay = el('div', 'layerPop-warp')
   const box = el('div', 'dlg-toast', String(message ?? ''))
@@ -189,7 +194,7 @@ export function showToast(message: string, afterClose?: () => void, duration = 3
   document.body.appendChild(overlay)
   setTimeout(() => {
     overlay.remove()
-    afterClose?.()
+    then?.()
   }, duration)
 }
 
@@ -203,6 +208,7 @@ export function showTips(
   onCancel: () => void,
   yesLabel?: string,
 ): void {
+  if (screenLeft()) return
   const box = el('div', 'dlg-box')
   const title = el('div', 'dlg-title')
   const titleText = el('span', 'dlg-title-text', String(record?.title ?? ''))

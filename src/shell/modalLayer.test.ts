@@ -38,6 +38,21 @@ async function systemBack(): Promise<void> {
   await flushPromises()
 }
 
+async function systemForward(): Promise<void> {
+  history.forward()
+  await flushPromises()
+}
+
+/** A link by address (`<a href="#/…">`, `location.hash =`): the browser adds an entry with no state. */
+async function followLink(hash: string): Promise<void> {
+  history.pushState(null, '', hash)
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  await flushPromises()
+}
+
+/** What the history holds now: how many entries, and the layer depth of the current one. */
+const entries = () => ({ length: history.length, depth: (history.state?.modalLayer as number) ?? 0 })
+
 const dialogs = () => document.querySelectorAll('[role="dialog"]')
 const opener = () => document.getElementById('opener') as HTMLButtonElement
 const sheetOpener = () => document.getElementById('sheet-opener') as HTMLButtonElement
@@ -135,6 +150,69 @@ describe('back and Escape close the topmost layer first', () => {
     layer.close()
     sheet.remove()
     await flushPromises()
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+})
+
+describe('one history entry per screen, one per open layer', () => {
+  it('a dialog closed and another opened in the same tick share one entry: back closes the new one', async () => {
+    const { router } = await app('/aboutus', '/login')
+    const before = history.length
+    showConfirm(
+      '第一步?',
+      {},
+      () => showTips({ title: '提示', content: '第二步' }, vi.fn(), vi.fn()),
+      vi.fn(),
+    )
+    ;(document.querySelector('.dlg-yes') as HTMLElement).click()
+    await flushPromises()
+    expect(entries()).toEqual({ length: before + 1, depth: 1 })
+    await systemBack()
+    expect(dialogs()).toHaveLength(0)
+    expect(router.currentRoute.value.path).toBe('/login')
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it("a forward step onto a closed layer's entry opens nothing and gives the entry up again", async () => {
+    const { router } = await app('/aboutus', '/login')
+    showConfirm('确定?', {}, vi.fn(), vi.fn())
+    await systemBack()
+    await systemForward()
+    await flushPromises()
+    expect(dialogs()).toHaveLength(0)
+    expect(entries().depth).toBe(0)
+    expect(router.currentRoute.value.path).toBe('/login')
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it('a screen opened by a link returns to the screen it was opened from', async () => {
+    const { router } = await app('/aboutus', '/login')
+    await followLink('#/register')
+    expect(router.currentRoute.value.path).toBe('/register')
+    expect(router.options.history.state.back).toBe('/login')
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('a link taken while a dialog is open reaches the navigator; the dialog keeps an entry on the new screen', async () => {
+    const { router } = await app('/aboutus', '/login')
+    const onCancel = vi.fn()
+    showConfirm('确定?', {}, vi.fn(), onCancel)
+    await followLink('#/register')
+    expect(router.currentRoute.value.path).toBe('/register')
+    expect(dialogs()).toHaveLength(1)
+    // Back answers the dialog on the new screen, then walks the screens: the dialog's old entry on the
+    // screen below is passed over.
+    await systemBack()
+    expect([dialogs().length, onCancel.mock.calls.length]).toEqual([0, 1])
+    expect(router.currentRoute.value.path).toBe('/register')
+    await systemBack()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(entries().depth).toBe(0)
     await systemBack()
     expect(router.currentRoute.value.path).toBe('/aboutus')
   })
@@ -271,6 +349,53 @@ describe('ModalLayer', () => {
     expect(openLayerCount()).toBe(0)
     // The notice stays; nothing of the layers does.
     expect(document.body.children.length).toBe(before + 1)
+  })
+
+  it('a sheet whose button opens another screen gives its entry up first: back returns to the screen', async () => {
+    const { router, wrapper } = await sheet()
+    routerLinkFun('/register')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/register'))
+    // The sheet's view is still in the page (its screen fades out), but its layer ended with the screen.
+    expect(openLayerCount()).toBe(0)
+    wrapper.unmount()
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/login')
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
+  })
+
+  it('a sheet that closes only by a choice stays open on back and Escape, and so does the screen', async () => {
+    const { router } = await app('/aboutus', '/addBank')
+    const open = ref(true)
+    mount(
+      defineComponent(
+        () => () =>
+          h(
+            ModalLayer,
+            {
+              open: open.value,
+              'onUpdate:open': (v: boolean) => (open.value = v),
+              label: '选择银行',
+              dismissible: false,
+            },
+            () => [h('button', { class: 'bank', onClick: () => (open.value = false) }, '工商银行')],
+          ),
+      ),
+      { attachTo: document.getElementById('app')! },
+    )
+    await nextTick()
+    await nextTick()
+    press('Escape')
+    await systemBack()
+    await systemBack()
+    expect([open.value, openLayerCount()]).toEqual([true, 1])
+    expect(router.currentRoute.value.path).toBe('/addBank')
+    ;(document.querySelector('.bank') as HTMLElement).click()
+    await nextTick()
+    await nextTick()
+    await flushPromises()
+    await systemBack()
+    expect(router.currentRoute.value.path).toBe('/aboutus')
   })
 
   it('back closes the sheet (a dismissal) without leaving the screen', async () => {

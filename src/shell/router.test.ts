@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { RouteRecordRaw } from 'vue-router'
-import { preloadScreenOf } from './router'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
+import { createAppRouter, preloadScreenOf } from './router'
 
 function table() {
   const loaders = {
@@ -24,8 +24,8 @@ describe('preloading the first screen', () => {
     ['#/', 'index'],
     ['#/?shiming=0', 'index'],
     ['#/login', 'login'],
-    ['#/LOGIN/?from=x', 'login'],
-    ['#/productdetails?id=5', 'details'],
+    ['#/login?from=x', 'login'],
+    ['#/productDetails?id=5', 'details'],
   ] as const)('the address %j starts loading the %s screen, and only it', (hash, screen) => {
     const { loaders, routes } = table()
     preloadScreenOf(hash, routes)
@@ -34,11 +34,14 @@ describe('preloading the first screen', () => {
     }
   })
 
-  it.each(['#/nowhere', '#/aboutus'])('loads nothing for %j (no route, or a screen already in)', (hash) => {
-    const { loaders, routes } = table()
-    expect(() => preloadScreenOf(hash, routes)).not.toThrow()
-    for (const loader of Object.values(loaders)) expect(loader).not.toHaveBeenCalled()
-  })
+  it.each(['#/nowhere', '#/aboutus', '#/LOGIN', '#/login/', '#/productdetails?id=5'])(
+    'loads nothing for %j (no route as the table writes it, or a screen already in)',
+    (hash) => {
+      const { loaders, routes } = table()
+      expect(() => preloadScreenOf(hash, routes)).not.toThrow()
+      for (const loader of Object.values(loaders)) expect(loader).not.toHaveBeenCalled()
+    },
+  )
 
   it('swallows a failed load, which the navigation then retries', async () => {
     const { loaders, routes } = table()
@@ -49,5 +52,19 @@ describe('preloading the first screen', () => {
     process.off('unhandledRejection', unhandled)
     expect(loaders.details).toHaveBeenCalledOnce()
     expect(unhandled).not.toHaveBeenCalled()
+  })
+})
+
+describe('route paths', () => {
+  it.each([
+    ['/setting', '/setting'],
+    ['/myAddress?type=order', '/myAddress'],
+    ['/SETTING', undefined],
+    ['/setting/', undefined],
+    ['/myaddress', undefined],
+    ['/productDetails/', undefined],
+  ])('%s opens %s: paths match exactly as the table writes them', (address, matched) => {
+    const router = createAppRouter({ state: { token: true, news: '' } }, createMemoryHistory())
+    expect(router.resolve(address).matched[0]?.path).toBe(matched)
   })
 })

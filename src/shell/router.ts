@@ -9,7 +9,8 @@ import {
 import { RouteTable } from './routes'
 import { installGuard } from './guard'
 import { resetVisitHeader } from './routeHeader'
-import { modalHistorySettled, syncLayerEntry } from './modalLayer'
+import { afterScreenChange, beforeScreenChange } from './layerHistory'
+import { screenArrived } from '../core/visit'
 import type { SessionState } from '../core/store'
 
 export function createAppRouter(
@@ -17,25 +18,30 @@ export function createAppRouter(
   history: RouterHistory = createWebHashHistory(),
   routes: readonly RouteRecordRaw[] = RouteTable,
 ): Router {
-  const router = createRouter({ history, routes: [...routes] })
-  // A dialog whose button navigates has just given back its history entry; the new screen goes after
-  // the screen's entry, not after the dialog's.
-  router.beforeEach(() => modalHistorySettled())
+  // Paths match as the table writes them: "/SETTING" and "/setting/" are no screens of ours.
+  const router = createRouter({ history, routes: [...routes], strict: true, sensitive: true })
+  // A move to another screen starts from the screen's own history entry: an open layer's entry is given up
+  // first, so the new screen lands right after the screen and one back returns to it.
+  router.beforeEach(() => beforeScreenChange())
   installGuard(router, store)
-  router.afterEach((to, _from, failure) => {
-    syncLayerEntry()
+  router.afterEach((to, from, failure) => {
+    // The first screen is not an arrival: what was sent while the app opened is its work.
+    const newScreen = !failure && to.fullPath !== from.fullPath && from.matched.length > 0
+    if (newScreen) screenArrived()
+    afterScreenChange(!failure, newScreen)
     if (!failure) resetVisitHeader(to.meta)
   })
   // A screen that failed to load abandons its navigation silently; the member stays where they were.
   router.onError((error) => {
+    afterScreenChange(false, false)
     if (import.meta.env.DEV) console.warn('navigation abandoned:', error)
   })
   return router
 }
 
-/** The route path a location hash names, as the router matches it: case and a trailing slash ignored. */
+/** The route path a location hash names, as the router matches it (exactly). */
 export function routePathOf(hash: string): string {
-  return (hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1').toLowerCase()
+  return hash.replace(/^#/, '').split(/[?#]/)[0] || '/'
 }
 
 /**
@@ -45,7 +51,7 @@ export function routePathOf(hash: string): string {
  */
 export function preloadScreenOf(hash: string, routes: readonly RouteRecordRaw[] = RouteTable): void {
   const path = routePathOf(hash)
-  const record = routes.find((r) => r.path.toLowerCase() === path)
+  const record = routes.find((r) => r.path === path)
   const loader = record && 'component' in record ? record.component : undefined
   if (typeof loader !== 'function') return
   // The executor runs at once, so the download starts now; a throw or a rejection ends up in the catch.

@@ -1,5 +1,5 @@
 // The modal layer for a view: opens while `open` is true and the element is in the page, closes when `open`
-// turns false or the view goes away. Escape and back run `onDismiss`, which must set `open` to false.
+// turns false, the view goes away or the member moves to another screen. Escape and back run `onDismiss`, which must set `open` to false.
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { openLayer, type LayerHandle } from './modalLayer'
 
@@ -29,6 +29,7 @@ export function useModalLayer(
       if (isOpen && el && !handle?.isOpen) {
         handle = openLayer(el, {
           onDismiss,
+          endsWithScreen: true,
           initialFocus: refs.initialFocus?.value,
           keep: refs.keep?.map((r) => r.value),
         })

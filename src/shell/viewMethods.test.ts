@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import type { Reply, ReplyCallback } from '../core/request'
-import { changeInput, headerBackBtnFun, headerRightEventFun, routerLinkFun } from './viewMethods'
+import { asScreen, currentScreen, screenArrived } from '../core/visit'
+import {
+  changeInput,
+  headerBackBtnFun,
+  headerRightEventFun,
+  listenToInputTaps,
+  routerLinkFun,
+} from './viewMethods'
 import { createAppRouter } from './router'
 import { shell } from './testing/shellFixture'
 
@@ -218,5 +225,40 @@ describe('changeInput', () => {
     input.addEventListener('click', changeInput)
     input.click()
     expect(document.activeElement).toBe(input)
+  })
+
+  it.each([
+    ['<input>', true],
+    ['<input type="tel">', true],
+    ['<input type="password">', true],
+    ['<input type="number">', true],
+    ['<input readonly placeholder="请选择银行类型">', true],
+    ['<textarea></textarea>', true],
+    ['<input type="checkbox">', false],
+    ['<input type="file">', false],
+    ['<button>保存</button>', false],
+  ])('every %s of the page is focused on a tap: %s', (markup, focused) => {
+    listenToInputTaps()
+    document.body.innerHTML = `<form>${markup}</form>`
+    const control = document.querySelector<HTMLElement>('form > *')!
+    // A screen's own handler that stops the tap does not keep it from the shared one.
+    control.addEventListener('click', (event) => event.stopPropagation())
+    control.click()
+    expect(document.activeElement === control).toBe(focused)
+  })
+})
+
+describe('work of a screen the member has left', () => {
+  it.each([
+    ['routerLinkFun', () => routerLinkFun('/register')],
+    ['headerBackBtnFun', () => headerBackBtnFun()],
+    ['headerRightEventFun', () => headerRightEventFun('register')],
+  ])('%s moves nowhere for it', async (_name, move) => {
+    const { router } = await at('/help')
+    const left = currentScreen()
+    screenArrived()
+    asScreen(left, move)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/help')
   })
 })

@@ -3,7 +3,9 @@
 import type { App } from 'vue'
 import type { LocationQueryRaw, Router } from 'vue-router'
 import type { SessionStore } from '../core/store'
+import { asScreen, currentScreen, onThisScreen, screenLeft } from '../core/visit'
 import { dateForm, dateFormDate, toLocaleDateH } from './dates'
+import { releaseLayerEntries } from './layerHistory'
 
 export { dateForm, dateFormDate, toLocaleDateH }
 export { setRouteHeader, type RouteHeaderChange } from './routeHeader'
@@ -36,12 +38,13 @@ function dialogs(): Promise<Dialogs> {
  *  lifts, never a moment later over whatever the member did next. */
 function withDialogs(use: (module: Dialogs) => void): void {
   if (loadedDialogs) use(loadedDialogs)
-  else void dialogs().then(use)
+  else void dialogs().then(onThisScreen(use))
 }
 
-/** Opens a path as a new history entry. A refused or abandoned navigation leaves the member where they are. */
+/** Opens a path as a new history entry. A refused or abandoned navigation leaves the member where they are,
+ *  and so does a late step of a screen the member has already left. */
 export function routerLinkFun(path: string, query?: LocationQueryRaw): void {
-  if (!bound) return
+  if (!bound || screenLeft()) return
   bound.router.push(query ? { path, query } : { path }).catch(ignore)
 }
 
@@ -51,10 +54,12 @@ function goBack(): void {
   // Opened straight on an inner screen (a link from outside, a reload after a redirect) there is no entry
   // of ours to return to; going "back" would leave the app, so home is the way back instead.
   if (router.options.history.state.back === null) router.replace('/').catch(ignore)
-  else router.back()
+  // A step back from a layer's entry would only close the layer; the screen's own entry is the start.
+  else void releaseLayerEntries().then(() => router.back())
 }
 
 export function headerBackBtnFun(eventName?: string): void {
+  if (screenLeft()) return
   switch (eventName ?? '') {
     case '':
       goBack()
@@ -86,13 +91,17 @@ function deleteEditedAddress({ router, store }: Bound): void {
   const { path, query } = router.currentRoute.value
   if (!id || path !== '/addAddress' || query.address !== 'edit' || String(query.id) !== String(id)) return
   // Loaded on use: the request channel is not needed before the first screen.
+  // The deletion is sent whatever happens meanwhile; its answer belongs to the editor, as if sent from it.
+  const editor = currentScreen()
   void Promise.all([import('../core/services/address'), dialogs()]).then(
     ([{ userAddressDel }, { showToast }]) =>
-      userAddressDel({ id }, (reply) => {
-        // A refusal is shown too, so the member is not left wondering whether the address went.
-        if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
-        else showToast(reply.errMsg)
-      }),
+      asScreen(editor, () =>
+        userAddressDel({ id }, (reply) => {
+          // A refusal is shown too, so the member is not left wondering whether the address went.
+          if (reply.success) showToast(reply.errMsg, () => routerLinkFun('/myAddress'))
+          else showToast(reply.errMsg)
+        }),
+      ),
   )
 }
 
@@ -112,6 +121,7 @@ const rightEvents: Record<string, (b: Bound) => void> = {
 }
 
 export function headerRightEventFun(eventName?: string): void {
+  if (screenLeft()) return
   const action =
     eventName && Object.prototype.hasOwnProperty.call(rightEvents, eventName)
       ? rightEvents[eventName]
@@ -123,6 +133,28 @@ export function headerRightEventFun(eventName?: string): void {
 export function changeInput(event: Event): void {
   const target = (event.currentTarget ?? event.target) as HTMLElement | null
   if (target && typeof target.focus === 'function') target.focus()
+}
+
+/** Inputs that take typing (not boxes, switches, files or buttons). */
+const TEXT_INPUT =
+  'textarea,input:not([type]),input[type=""],input[type="text"],input[type="tel"],input[type="number"],' +
+  'input[type="password"],input[type="email"],input[type="search"],input[type="url"]'
+
+function tapOnInput(event: Event): void {
+  const target = event.target
+  if (target instanceof HTMLElement && target.matches(TEXT_INPUT)) {
+    changeInput({ currentTarget: target } as unknown as Event)
+  }
+}
+
+let inputsListened = false
+
+/** Every text input of the page, present or to come, calls `changeInput` when tapped: one listener for the
+ *  whole document, ahead of the screens' own handlers. */
+export function listenToInputTaps(root: Document = document): void {
+  if (inputsListened) return
+  inputsListened = true
+  root.addEventListener('click', tapOnInput, true)
 }
 
 const shared = {
@@ -145,5 +177,6 @@ declare module 'vue' {
 export const viewMethodsPlugin = {
   install(app: App): void {
     Object.assign(app.config.globalProperties, shared)
+    if (typeof document !== 'undefined') listenToInputTaps()
   },
 }

@@ -1,0 +1,256 @@
+// npm run bench:server: how fast the reference server answers every read a member's screens send, on a data
+// set of an operator's size (large-data.ts, made once into var/bench-server/ and made again when its
+// recipe or the schema changes). The server runs as in production, in a process of its own; beside it, in
+// the same run, a bare Fastify route that only parses the form and answers, the floor any endpoint stands
+// on. Each endpoint gets its requests at a steady 20 in flight, signed as the app signs, spread over the
+// bench members (the roots of the largest invitation trees, with the longest histories). Prints p50 and p99
+// per endpoint and their ratio to the bare route. A benchmark, never part of npm test: it fails only when
+// it cannot measure, or when an endpoint answers with a refusal.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { build } from 'esbuild'
+import { readEnvFiles, rootDir } from '../config'
+import { databaseFile } from '../db/database'
+import { MIGRATIONS_DIR } from '../db/migrate'
+import { randomToken, sha256 } from '../security'
+import { READS, subjectOf, type Subject } from '../testing/reads'
+import { LARGE } from './large-data'
+import { BENCH_DATA_DIR, makeLargeDatabase } from './seed-large'
+
+const CONCURRENCY = 20
+const REQUESTS = Number(process.env.BENCH_REQUESTS) || 2000
+const WARMUP = 200
+const TEST_ENV = readEnvFiles('test')
+const SIGN_KEY = TEST_ENV.VITE_SIGN_KEY ?? ''
+
+type Signer = typeof import('../../src/core/request')
+
+/**
+ * The app's own request channel, built as the test build configures it: its modules read their settings
+ * from import.meta.env, which only a build fills in.
+ */
+async function appSigner(): Promise<Signer['buildRequest']> {
+  const outfile = join(rootDir, BENCH_DATA_DIR, 'request.mjs')
+  await build({
+    entryPoints: [join(rootDir, 'src', 'core', 'request.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    define: { 'import.meta.env': JSON.stringify(TEST_ENV) },
+    logLevel: 'warning',
+  })
+  return ((await import(pathToFileURL(outfile).href)) as Signer).buildRequest
+}
+
+/** The data set is made again when its recipe, its sizes or the schema change. */
+function recipe(): string {
+  const hash = createHash('sha256').update(JSON.stringify(LARGE))
+  for (const file of ['server/bench/large-data.ts', 'server/db/seed.ts'])
+    hash.update(readFileSync(join(rootDir, file)))
+  for (const file of readdirSync(MIGRATIONS_DIR).sort()) hash.update(readFileSync(join(MIGRATIONS_DIR, file)))
+  return hash.digest('hex')
+}
+
+async function dataSet(dir: string) {
+  const stampFile = join(dir, 'recipe.txt')
+  const wanted = recipe()
+  if (existsSync(databaseFile(dir)) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted)
+    return
+  console.log(`Making the large data set in ${dir} (once; about a minute) ...`)
+  const summary = await makeLargeDatabase(dir)
+  writeFileSync(stampFile, wanted)
+  console.log(
+    `  ${summary.members} members, ${summary.ledgerLines} ledger lines, ${summary.marketOrders} market orders, ` +
+      `${summary.goodsOrders} mall orders in ${summary.seconds.toFixed(0)} s`,
+  )
+}
+
+interface Caller {
+  ticket: string
+  subject: Subject
+}
+
+/** Sessions for the bench members, written straight into the database before the server opens it. */
+function callers(dir: string): Caller[] {
+  const db = new Database(databaseFile(dir))
+  try {
+    const now = Date.now()
+    const roots = db
+      .prepare<[], { id: number }>(
+        `SELECT ancestor_id AS id FROM member_tree GROUP BY ancestor_id ORDER BY COUNT(*) DESC LIMIT ${CONCURRENCY}`,
+      )
+      .all()
+    const open = db.prepare(
+      'INSERT INTO session (ticket_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    return roots.map(({ id }) => {
+      const ticket = randomToken(32)
+      open.run(sha256(ticket), id, now, now + 3_600_000)
+      return { ticket, subject: subjectOf(db, id, now) }
+    })
+  } finally {
+    db.close()
+  }
+}
+
+function started(child: ChildProcess, what: string): Promise<void> {
+  return new Promise((done, fail) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk
+      if (/listening|reference server/.test(seen)) {
+        // From here on its output is read and dropped.
+        child.stdout!.removeAllListeners('data').resume()
+        done()
+      }
+    })
+    child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk))
+    child.once('exit', (code) => fail(new Error(`${what} stopped before it listened (exit ${code})`)))
+  })
+}
+
+async function freePort(): Promise<number> {
+  const { freePort } = (await import(join(rootDir, 'scripts/free-port.mjs'))) as {
+    freePort(): Promise<number>
+  }
+  return freePort()
+}
+
+async function startServer(dir: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: rootDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      APP_MODE: 'production',
+      VITE_SIGN_KEY: SIGN_KEY,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dir,
+      DIST_DIR: 'var/no-dist',
+      LOG_LEVEL: 'info',
+      ADDRESS_LIMIT_FACTOR: '100000',
+    },
+  })
+  await started(child, 'the reference server')
+  return child
+}
+
+async function startBare(port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bare.ts'], {
+    cwd: rootDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port) },
+  })
+  await started(child, 'the bare route')
+  return child
+}
+
+interface Figures {
+  p50: number
+  p99: number
+}
+
+/** The form a read is sent as; one sample of it is checked first, so the run measures answers, not refusals. */
+async function sample(port: number, path: string, body: string): Promise<string | null> {
+  const response = await fetch(`http://127.0.0.1:${port}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  })
+  const reply = (await response.json()) as { success?: boolean; errCode?: string; errMsg?: string }
+  // The team endpoints answer a bare record without `success`.
+  return response.ok && reply.success !== false
+    ? null
+    : `HTTP ${response.status} ${reply.errCode} ${reply.errMsg}`
+}
+
+/** `count` requests with CONCURRENCY of them in flight at every moment, the bodies taken in turn. */
+async function drive(port: number, path: string, bodies: string[], count: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONCURRENCY,
+    amount: count,
+    requests: bodies.map((body) => ({
+      method: 'POST' as const,
+      path: `/${path}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        'x-requested-with': 'XMLHttpRequest',
+      },
+      body,
+    })),
+  })
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${path}: ${result.errors} failed requests, ${result.non2xx} answers other than 2xx`)
+  }
+  return { p50: result.latency.p50, p99: result.latency.p99 }
+}
+
+async function measure(port: number, path: string, bodies: string[]) {
+  await drive(port, path, bodies, WARMUP)
+  return drive(port, path, bodies, REQUESTS)
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+async function main() {
+  const buildRequest = await appSigner()
+  const dir = resolve(rootDir, BENCH_DATA_DIR)
+  await dataSet(dir)
+  const members = callers(dir)
+  const [serverPort, barePort] = [await freePort(), await freePort()]
+  const children = [await startServer(dir, serverPort), await startBare(barePort)]
+  try {
+    const bareBodies = members.map(
+      (m) => buildRequest({ pageNumber: 1, pageSize: 25 }, SIGN_KEY, m.ticket).body,
+    )
+    const bareBefore = await measure(barePort, 'bare', bareBodies)
+    const rows: Array<[string, Figures]> = []
+    const refusals: string[] = []
+    for (const read of READS) {
+      const bodies = members.map((m) => buildRequest(read.params(m.subject), SIGN_KEY, m.ticket).body)
+      const refused = await sample(serverPort, read.path, bodies[0])
+      if (refused) refusals.push(`${read.name} refused: ${refused}`)
+      rows.push([read.name, await measure(serverPort, read.path, bodies)])
+    }
+    const bareAfter = await measure(barePort, 'bare', bareBodies)
+    const bare = { p50: (bareBefore.p50 + bareAfter.p50) / 2, p99: (bareBefore.p99 + bareAfter.p99) / 2 }
+
+    const table = [
+      ['endpoint', 'p50', 'p99', 'p50 ÷ bare', 'p99 ÷ bare'],
+      ['bare Fastify route', ms(bare.p50), ms(bare.p99), '1.0', '1.0'],
+      ...rows.map(([name, f]) => [
+        name,
+        ms(f.p50),
+        ms(f.p99),
+        (f.p50 / Math.max(bare.p50, 1)).toFixed(1),
+        (f.p99 / Math.max(bare.p99, 1)).toFixed(1),
+      ]),
+    ]
+    const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)))
+    console.log(
+      `\n${REQUESTS} requests per endpoint, ${CONCURRENCY} in flight, ${members.length} bench members; ` +
+        `${LARGE.members} generated members, ${LARGE.ledgerLines} ledger lines:\n`,
+    )
+    for (const row of table)
+      console.log(
+        row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '),
+      )
+    const slowest = rows.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a))
+    console.log(`\nslowest p99: ${slowest[0]} ${ms(slowest[1].p99)} (goal: 50 ms)`)
+    for (const refusal of refusals) console.error(refusal)
+    if (refusals.length > 0) process.exitCode = 1
+  } finally {
+    for (const child of children) child.kill('SIGTERM')
+  }
+}
+
+await main()
