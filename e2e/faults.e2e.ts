@@ -36,6 +36,9 @@ const FAULTS: Record<string, (route: Route) => Promise<void>> = {
   'list items null': (route) => rewrite(route, (reply) => ({ ...reply, data: nullItems(reply.data) })),
 }
 
+/** The faults that start from the server's real reply: route.fetch of a POST never answers in Firefox. */
+const REWRITES = new Set(['data missing', 'data of the wrong type', 'list items null'])
+
 async function rewrite(route: Route, change: (reply: Reply) => Reply): Promise<void> {
   const response = await route.fetch()
   const reply = (await response.json()) as Reply
@@ -129,7 +132,11 @@ test.describe('every screen under every API fault', () => {
 
   for (const [fault, apply] of Object.entries(FAULTS))
     for (const [half, visits] of halves.entries()) {
-      test(`${fault} (${half + 1}/2)`, async ({ page, request, baseURL }) => {
+      test(`${fault} (${half + 1}/2)`, async ({ page, request, baseURL, browserName }) => {
+        test.skip(
+          browserName === 'firefox' && REWRITES.has(fault),
+          "rewrites the server's reply, and Firefox's BiDi driver never answers route.fetch of a POST",
+        )
         test.setTimeout(120_000)
         const ticket = await apiSignIn(request)
         await page.addInitScript((ticket) => {

@@ -9,6 +9,8 @@ test('a member registers a remittance of 200 and copies the order number and the
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const member = await createMember(request)
   await signIn(page, member)
+  // A newcomer is offered certification first.
+  await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
 
   await page.goto('#/recharge')
   await page.getByPlaceholder('请输入充值金额').fill('200')
