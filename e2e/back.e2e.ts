@@ -234,7 +234,7 @@ test.describe('back walks one screen per press after an overlay that hands the m
 
   for (const road of roads)
     for (const how of ['header', 'system'] as const) {
-      test(`${road.name} (${how} back)`, async ({ page, request }) => {
+      test(`${road.name} (${how} back)`, async ({ page, request, browserName }) => {
         test.setTimeout(60_000)
         const member = road.member === 'new' ? await createMember(request) : road.member
         // The sign-in road signs in on its own screen.
@@ -250,6 +250,8 @@ test.describe('back walks one screen per press after an overlay that hands the m
         }
         if (road.trail?.[how]) return
         if (how === 'system') {
+          // A step back to another document never happens under Firefox's BiDi driver: there the walk ends here.
+          if (browserName === 'firefox') return
           // Only the first screen's back leaves the app: for the page, behind it lies the blank page.
           await press(page, how)
           await expect.poll(() => page.url()).toBe('about:blank')

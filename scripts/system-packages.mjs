@@ -39,11 +39,13 @@ export function canInstall() {
 export function aptInstall(packages, what) {
   console.log(`Installing ${what} from the system packages (apt-get install -y ${packages.join(' ')})...`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const install = () => execFileSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env })
+  // Runs started side by side install one after the other instead of failing on the package manager's lock.
+  const wait = ['-o', 'DPkg::Lock::Timeout=600']
+  const apt = (...args) => execFileSync('apt-get', [...wait, ...args], { stdio: 'inherit', env })
   try {
-    install()
+    apt('install', '-y', ...packages)
   } catch {
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
-    install()
+    apt('update')
+    apt('install', '-y', ...packages)
   }
 }
