@@ -45,7 +45,8 @@ type WebServer = Exclude<NonNullable<PlaywrightTestConfig['webServer']>, unknown
 export function webServerOf(engine: Engine): WebServer {
   const { port, dataDir, baseURL } = serverOf(engine)
   return {
-    command: `"${process.execPath}" --import tsx server/main.ts`,
+    // The compiled server when the run script built it, else the sources.
+    command: `"${process.execPath}" ${process.env.E2E_SERVER_MAIN ?? '--import tsx server/main.ts'}`,
     url: `${baseURL}captcha/slider-captcha.js`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/signedIn'
 import { signIn } from './support'
-import { dialogCases, openVisit, routePaths, routeVisits, settle } from './support/screens'
+import { dialogCases, openVisit, routePaths, routeVisits, settle, visitMembers } from './support/screens'
 
 async function blockingViolations(page: Page, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
@@ -27,10 +27,13 @@ test.describe('every screen of the route table', () => {
     'the same DOM as in Chromium, where axe checks it',
   )
   for (const path of routePaths) {
-    test(`${path} `, async ({ page, request }) => {
-      const visit = (await routeVisits(request)).find((v) => v.path === path)!
-      await openVisit(page, visit)
-      expect(await blockingViolations(page), `${path}${visit.query}`).toEqual([])
+    test.describe(() => {
+      if (visitMembers[path]) test.use({ member: visitMembers[path] })
+      test(`${path} `, async ({ page, request }) => {
+        const visit = (await routeVisits(request)).find((v) => v.path === path)!
+        await openVisit(page, visit)
+        expect(await blockingViolations(page), `${path}${visit.query}`).toEqual([])
+      })
     })
   }
 })

@@ -2,10 +2,11 @@
 // last screen and then left by back presses, once with the header's 返回 and once with the system back.
 // After every press the address and the screen on show agree (the header title is the route's title and
 // one screen is drawn), one screen goes per press, and only a back from the first screen leaves the app.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { RouteTable } from '../src/shell/routes'
 import { routePathOf } from '../src/shell/router'
 import {
+  DEMO_MEMBERS,
   apiSignIn,
   createMember,
   demoMember,
@@ -74,6 +75,47 @@ function purchasePanel(opener: 'buy' | 'choose'): Road['walk'] {
   }
 }
 
+/** The certified member with a bank card and a payment password whom no other journey uses. */
+const walletMember = DEMO_MEMBERS[2]
+/** Certified, without a payment password. */
+const noPayPasswordMember = DEMO_MEMBERS[3]
+
+/** The payment screen answered "1002" (vouchers too low), reached from the personal centre. */
+async function paymentAnswered1002(page: Page): Promise<Locator> {
+  await page.route('**/api/order/paySubmitOrder', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: true,
+        errCode: 'SUCCESS',
+        errMsg: '',
+        data: { code: '1002', msg: '购物券余额不足，请充值' },
+      }),
+    }),
+  )
+  await page.goto('#/personalCenter')
+  await settle(page)
+  // An in-app link by address is a screen of ours like any other.
+  // Until the password check has answered, 确认支付 sends the member to set a password.
+  const checked = page.waitForResponse('**/api/user/checkPayPwd')
+  await page.evaluate(() => (location.hash = '#/payIndex'))
+  await checked
+  await settle(page)
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await page.getByPlaceholder('请输入支付密码').fill('123456')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  const confirm = page.locator('.layer-warp')
+  await expect(confirm).toContainText('购物券余额不足，请充值')
+  return confirm
+}
+
+/** A wallet screen's password pop-up, filled and confirmed; the screen waits for its checks first. */
+async function confirmWithPassword(page: Page, title: string, password: string): Promise<void> {
+  const popup = page.getByRole('dialog', { name: title })
+  await popup.getByPlaceholder('请输入支付密码').fill(password)
+  await popup.getByRole('button', { name: '确定' }).click()
+}
+
 const roads: Road[] = [
   { name: 'purchase panel (立即购买) → 确认订单', member: demoMember, walk: purchasePanel('buy') },
   { name: 'purchase panel (选择) → 确认订单', member: demoMember, walk: purchasePanel('choose') },
@@ -98,35 +140,21 @@ const roads: Road[] = [
     name: 'payment answered "1002": confirm 充值 → 充值',
     member: demoMember,
     walk: async (page) => {
-      await page.route('**/api/order/paySubmitOrder', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            success: true,
-            errCode: 'SUCCESS',
-            errMsg: '',
-            data: { code: '1002', msg: '购物券余额不足，请充值' },
-          }),
-        }),
-      )
-      await page.goto('#/personalCenter')
-      await settle(page)
-      // An in-app link by address is a screen of ours like any other.
-      // Until the password check has answered, 确认支付 sends the member to set a password.
-      const checked = page.waitForResponse('**/api/user/checkPayPwd')
-      await page.evaluate(() => (location.hash = '#/payIndex'))
-      await checked
-      await settle(page)
-      await page.getByRole('button', { name: '确认支付' }).click()
-      await page.getByPlaceholder('请输入支付密码').fill('123456')
-      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-      const confirm = page.locator('.layer-warp')
-      await expect(confirm).toContainText('购物券余额不足，请充值')
-      await confirm.getByRole('button', { name: '充值' }).click()
+      await (await paymentAnswered1002(page)).getByRole('button', { name: '充值' }).click()
       return ['/personalCenter', '/payIndex', '/recharge']
     },
     // The payment screen's 返回 asks first (the road below).
     trail: { header: ['/payIndex'] },
+  },
+  {
+    name: 'payment answered "1002": confirm 取消 → 首页',
+    member: demoMember,
+    walk: async (page) => {
+      await (await paymentAnswered1002(page)).getByRole('button', { name: '取消' }).click()
+      return ['/personalCenter', '/payIndex', '/']
+    },
+    // Home has no 返回; the payment screen's asks first.
+    trail: { header: [] },
   },
   {
     name: 'giving up the payment: confirm 确定 → 我的订单',
@@ -216,6 +244,77 @@ const roads: Road[] = [
     trail: { header: ['/?shiming=0'], system: ['/?shiming=0'] },
     greets: '/?shiming=0',
   },
+  {
+    name: 'no payment password on the board: tips 设置支付密码 → 设置支付密码',
+    member: noPayPasswordMember,
+    walk: async (page) => {
+      // The board's gates pass on what the server said: both checks are in before 购买.
+      const checked = Promise.all(
+        ['checkPayPwd', 'certificationInfo'].map((check) => page.waitForResponse(`**/api/user/${check}`)),
+      )
+      await page.goto('#/transaction')
+      await checked
+      await settle(page)
+      await page.getByRole('button', { name: '购买', exact: true }).click()
+      const tips = page.locator('.tips-mask')
+      await expect(tips).toContainText('您还没有设置支付密码')
+      await tips.getByRole('button', { name: '设置支付密码' }).click()
+      return ['/transaction', '/setPay?type=transaction']
+    },
+  },
+  {
+    name: 'no certification for the agreement payment: confirm 确定 → 实名认证',
+    member: uncertifiedMember,
+    walk: async (page) => {
+      await page.goto('#/personalCenter')
+      await settle(page)
+      await page.evaluate(() => (location.hash = '#/recharge'))
+      await settle(page)
+      await page.getByRole('radio', { name: '协议支付' }).click()
+      const confirm = page.locator('.layer-warp')
+      await expect(confirm).toContainText('您还没有实名认证，请先实名认证')
+      await confirm.getByRole('button', { name: '确定' }).click()
+      return ['/personalCenter', '/recharge', '/shiming']
+    },
+  },
+  {
+    name: 'conversion: the password pop-up 确定 → 转账记录',
+    member: walletMember,
+    walk: async (page) => {
+      const checked = page.waitForResponse('**/api/user/checkPayPwd')
+      await page.goto('#/myAssets')
+      await settle(page)
+      await page.getByText('我要转账').click()
+      await checked
+      await settle(page)
+      await page.getByText('选择转账方式').click()
+      await page.getByRole('option', { name: '余额兑换购物券' }).click()
+      await page.getByPlaceholder('请输入转账金额').fill('1')
+      await page.getByRole('button', { name: '确认' }).click()
+      await confirmWithPassword(page, '转账金额', walletMember.payPassword ?? '')
+      return ['/myAssets', '/moneyTransfer', '/moneyTransferRecord']
+    },
+  },
+  {
+    name: 'withdrawal: the password pop-up 确定, its toast → 提现记录',
+    member: walletMember,
+    walk: async (page) => {
+      const checked = page.waitForResponse('**/api/user/checkPayPwd')
+      await page.goto('#/myAssets')
+      await settle(page)
+      await page.getByText('我要提现').click()
+      await checked
+      await settle(page)
+      await page.getByText('选择提现到账号').click()
+      await page.getByRole('option', { name: /招商银行/ }).click()
+      await page.getByPlaceholder('请输入提现金额').fill('100')
+      await page.getByRole('button', { name: '确认提现' }).click()
+      await confirmWithPassword(page, '提现金额', walletMember.payPassword ?? '')
+      await expect(page.getByText('提现成功')).toBeVisible()
+      await expect.poll(() => addressOf(page), { timeout: 6000 }).toBe('/withdrawRecord')
+      return ['/myAssets', '/withdraw', '/withdrawRecord']
+    },
+  },
 ]
 
 /** A road walked by the API-signed member: the page starts with their session stored. */
@@ -280,6 +379,70 @@ test('a screen opened by an in-app link returns to the screen it was opened from
   await expectOn(page, '/productDetails?id=2')
   await press(page, 'system')
   await expectOn(page, '/personalCenter')
+})
+
+test('a banner that links into the app opens a screen of ours, and back returns home', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, await apiSignIn(request, demoMember))
+  await page.goto('#/')
+  await settle(page)
+  await page.locator('.banner-slide:not([aria-hidden]) .banner-link').click()
+  // Whichever slide was on show: the seeded banners all link into the app.
+  await expect.poll(() => addressOf(page)).not.toBe('/')
+  const opened = addressOf(page)
+  expect(['/productList?type=4', '/transaction', '/productList?type=6']).toContain(opened)
+  await expectOn(page, opened)
+  await press(page, 'system')
+  await expectOn(page, '/')
+  await press(page, 'system')
+  await expect.poll(() => page.url()).toBe('about:blank')
+})
+
+test.describe("the captcha's pop-up is a layer: back and Escape close it, and the member stays", () => {
+  const captchas: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'sign-in',
+      '/login',
+      async (page) => {
+        await page.getByPlaceholder('请输入手机号码').fill(demoMember.mobile)
+        await page.getByPlaceholder('请输入密码').fill(demoMember.password)
+        await page.getByRole('button', { name: '登录', exact: true }).click()
+      },
+    ],
+    [
+      'SMS code',
+      '/register',
+      async (page) => {
+        await page.getByPlaceholder('请输入手机号码').fill('13512345678')
+        await page.getByRole('button', { name: '获取验证码' }).click()
+      },
+    ],
+  ]
+  for (const [name, address, open] of captchas)
+    test(name, async ({ page }) => {
+      const popup = page.locator('#captcha [role="dialog"]')
+      await page.goto('#/aboutus')
+      await settle(page)
+      await page.evaluate((hash) => (location.hash = hash), `#${address}`)
+      await expectOn(page, address)
+      for (const close of ['system back', 'Escape']) {
+        await open(page)
+        await expect(popup).toBeVisible()
+        await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+        if (close === 'Escape') await page.keyboard.press('Escape')
+        else await press(page, 'system')
+        await expect(popup, close).toHaveCount(0)
+        await expectOn(page, address)
+      }
+      // Its own cross closes it too, and gives its entry back: the next back leaves the screen.
+      await open(page)
+      await popup.getByRole('button', { name: '关闭' }).click()
+      await expect(popup).toHaveCount(0)
+      await press(page, 'header')
+      await expectOn(page, '/aboutus')
+    })
 })
 
 test.describe('paths match as the route table writes them', () => {

@@ -337,7 +337,13 @@ test.describe('a new build', () => {
       await expect(page.locator('.headerBox')).toContainText('帮助')
       expect(await page.evaluate(() => (window as { visit?: number }).visit)).toBe(1)
       expect(await isNextBuild(page)).toBe(false)
-      expect(fetched.filter((url) => /\/assets\/[^/]+N\.(js|css)$/.test(url))).toEqual([])
+      // The new build's files are the old names with an N before the extension; an old name may end in N too.
+      const oldFiles = new Set(readdirSync(join(BUILT, 'assets')))
+      const newFiles = fetched.filter((url) => {
+        const file = /\/assets\/([^/?#]+)$/.exec(new URL(url).pathname)?.[1]
+        return file !== undefined && !oldFiles.has(file)
+      })
+      expect(newFiles).toEqual([])
 
       // The app is closed: with none of its pages open, the new build's worker takes over (a moment later,
       // as the browser lets the closed page go), and the app opened again is the new build.

@@ -39,6 +39,8 @@ test('register a new member, sign in, and open certification from the home promp
   await expect(page).toHaveURL(/#\/login$/, { timeout: 6000 })
   expect(await page.evaluate(() => window.HostStorage?.get('ticket') ?? '')).toBe('')
 
+  // The registration form, whose fields have the same placeholders, may still be fading out.
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await page.getByPlaceholder('请输入手机号码').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()

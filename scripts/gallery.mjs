@@ -1,6 +1,7 @@
 // npm run gallery: builds the app as the journeys do, starts the reference server on a free port with a fresh
-// demo database, signs in, photographs every screen of the route table (with a real visit's query) and every
-// dialog at 375 x 667 (device scale 2), and writes var/gallery/index.html with the shots in the table's order.
+// demo database, signs in, photographs every screen of the route table (with a real visit's query), every
+// dialog and every list screen before its first reply at 375 x 667 (device scale 2), and writes
+// var/gallery/index.html with the shots in the table's order.
 // Extra arguments go to Playwright (npm run gallery -- -g productDetails).
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -56,7 +57,7 @@ figure.dialog figcaption span{color:#555}
 </head>
 <body>
 <h1>青渚湾 · every screen</h1>
-<p>${shots.filter((s) => s.kind === 'screen').length} screens in the route table's order, then ${shots.filter((s) => s.kind === 'dialog').length} dialogs; 375 × 667 at device scale 2, signed in as the demo member. Written ${new Date().toISOString()}.</p>
+<p>${shots.filter((s) => s.kind === 'screen').length} screens in the route table's order, then ${shots.filter((s) => s.kind === 'dialog').length} dialogs, then ${shots.filter((s) => s.kind === 'loading').length} list screens before their first reply; 375 × 667 at device scale 2, signed in as the demo member. Written ${new Date().toISOString()}.</p>
 <main>
 ${figures}
 </main>

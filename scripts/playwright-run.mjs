@@ -1,6 +1,7 @@
-// What npm run test:e2e and npm run gallery share: the engines found (or installed) and the app built in test
-// mode, then Playwright against a reference server per engine on free ports with fresh temporary databases.
-import { spawn } from 'node:child_process'
+// What npm run test:e2e and npm run gallery share: the engines found (or installed) and the app and the server
+// built in test mode, then Playwright against a reference server per engine on free ports with fresh
+// temporary databases.
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,9 +11,21 @@ import { engineSettings, ensureEngines, wantedEngines } from './find-engines.mjs
 import { patchPlaywrightForFirefox } from './playwright-firefox.mjs'
 import { freePort } from './free-port.mjs'
 
+/** The journeys run the compiled server, as production does. */
+export const E2E_SERVER = 'var/e2e/server'
+
+function buildServer() {
+  const built = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-server.ts', E2E_SERVER], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (built.status !== 0) throw new Error('bundling the server failed')
+}
+
 /**
  * Chromium's path once the other engines of E2E_ENGINES are found (their settings go into the environment
- * the config and the tests read) and the app is built; a failure of any ends the process with its message.
+ * the config and the tests read) and the app and the server are built; a failure of any ends the process
+ * with its message.
  */
 export function prepare() {
   try {
@@ -25,6 +38,7 @@ export function prepare() {
     if (engines.includes('firefox') && patchPlaywrightForFirefox())
       console.log("Playwright patched for the machine's Firefox ESR (scripts/playwright-firefox.mjs).")
     buildIfStale({ mode: 'test', outDir: E2E_DIST })
+    buildServer()
     return chromium
   } catch (error) {
     console.error(error.message)
@@ -45,6 +59,7 @@ export async function runPlaywright({ chromium, prefix, args, env = {}, after = 
     E2E_PORT: String(await freePort()),
     E2E_DATA_DIR: dataDir,
     E2E_DIST_DIR: E2E_DIST,
+    E2E_SERVER_MAIN: join(E2E_SERVER, 'main.mjs'),
     ...env,
   }
   const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js')

@@ -10,6 +10,7 @@ import { refusal, replyWithRefusal } from './protocol'
 import { repositories } from './repositories'
 import { systemClock, type Clock } from './repositories/clock'
 import api from './api'
+import { accessLog, requestIds } from './accessLog'
 import { captchaVerifier } from './captcha'
 import avatarFiles from './avatars'
 import health from './health'
@@ -19,6 +20,7 @@ import appPages from './static/app-pages'
 import standIns from './static/index'
 import mallDev from './static/mall-dev'
 import purgeTimer from './purge'
+import pressure from './pressure'
 import paymentNotifications from './payments'
 import type { App } from './types'
 
@@ -56,6 +58,7 @@ export async function buildApp({
 }: BuildOptions): Promise<App & { seeded: boolean }> {
   const app = Fastify({
     logger,
+    ...requestIds,
     // Behind a proxy the client's address comes from X-Forwarded-For, for the hops or addresses trusted.
     trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     bodyLimit: BODY_LIMIT,
@@ -78,11 +81,13 @@ export async function buildApp({
   app.decorate('seeded', seeded)
   app.addHook('onClose', async () => db.close())
 
+  accessLog(app)
   app.setErrorHandler(replyWithRefusal)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('SYS.0404', '接口不存在')))
 
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
+  await pressure(app)
   await securityHeaders(app)
   await app.register(health)
   await app.register(api, { prefix: '/api' })

@@ -1,9 +1,10 @@
-// Settings of the reference server. The app's build and the server read the same .env.<mode> files, so the
+// Settings of the reference server (each checked against its row in settings.ts). The app's build and the server read the same .env.<mode> files, so the
 // sign key and the captcha application id can never drift apart between the two.
 import { existsSync, readFileSync } from 'node:fs'
-import { isAbsolute, resolve } from 'node:path'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { checkSettings } from './settings'
 
 export type Mode = 'development' | 'test' | 'production' | (string & {})
 
@@ -30,6 +31,8 @@ export interface ServerConfig {
   readonly addressLimitFactor: number
   /** Longest time a client may take to send one whole request. */
   readonly requestTimeoutMs: number
+  /** Mean event-loop delay (ms) above which API requests are answered "busy" at once; 0: never. */
+  readonly maxEventLoopDelayMs: number
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client (off, a hop count, addresses). */
   readonly trustProxy: boolean | number | string[]
   /** The stand-ins that create money or sign anybody in (gateway, captcha): never in production. */
@@ -56,7 +59,15 @@ export interface ServiceAddresses {
   paymentGatewayUrl: string
 }
 
-export const rootDir = fileURLToPath(new URL('..', import.meta.url))
+/** The project's folder: the nearest one above this module (or the bundle made of it) with a package.json. */
+function projectRoot(from: string): string {
+  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir
+  }
+  return from
+}
+
+export const rootDir = projectRoot(fileURLToPath(new URL('.', import.meta.url)))
 
 /** The files Vite reads for a mode, in its order: later files win, the process environment wins over all. */
 export function envFiles(mode: Mode): string[] {
@@ -72,27 +83,9 @@ export function readEnvFiles(mode: Mode, dir = rootDir): Record<string, string> 
   return values
 }
 
-export function modeOf(env: NodeJS.ProcessEnv): Mode {
-  return env.APP_MODE || env.NODE_ENV || 'development'
-}
-
-function port(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080
-  const value = Number(text)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`)
-  }
-  return value
-}
-
-function positive(text: string | undefined, fallback: number): number {
-  const value = Number(text)
-  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback
-}
-
 /** "" or "false": off; a whole number: that many proxies in front; else a comma-separated list of addresses. */
-function trustProxy(text: string | undefined): boolean | number | string[] {
-  const value = (text ?? '').trim()
+function trustProxy(text: string | number | undefined): boolean | number | string[] {
+  const value = String(text ?? '').trim()
   if (value === '' || value === 'false' || value === '0') return false
   if (value === 'true') return true
   if (/^[0-9]+$/.test(value)) return Number(value)
@@ -120,52 +113,64 @@ export function productionProblems(
   return problems
 }
 
-function folder(text: string | undefined, fallback: string): string {
-  const value = text && text.length > 0 ? text : fallback
+function folder(text: string | number | undefined, fallback: string): string {
+  const value = text === undefined ? fallback : String(text)
   return value === ':memory:' || isAbsolute(value) ? value : resolve(rootDir, value)
 }
 
+/** Where the database lives, from the same settings as the server's, for the tools that need only that. */
+export function dataDirOf(env: NodeJS.ProcessEnv = process.env, dir = rootDir): string {
+  const { APP_MODE, NODE_ENV } = checkSettings({ APP_MODE: env.APP_MODE, NODE_ENV: env.NODE_ENV })
+  const merged = { ...readEnvFiles(String(APP_MODE ?? NODE_ENV ?? 'development'), dir), ...env }
+  return folder(checkSettings({ DATA_DIR: merged.DATA_DIR }).DATA_DIR, 'var')
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir): ServerConfig {
-  const mode = modeOf(env)
+  // The mode names the env files, so it is checked before any of them is read.
+  const { APP_MODE, NODE_ENV } = checkSettings({ APP_MODE: env.APP_MODE, NODE_ENV: env.NODE_ENV })
+  const mode = String(APP_MODE ?? NODE_ENV ?? 'development')
   const merged = { ...readEnvFiles(mode, dir), ...env }
-  const signKey = merged.VITE_SIGN_KEY ?? ''
-  if (!/^[A-Za-z0-9]{16}$/.test(signKey)) {
+  if (!/^[A-Za-z0-9]{16}$/.test(merged.VITE_SIGN_KEY ?? '')) {
     throw new Error(
       `The server needs VITE_SIGN_KEY (16 letters and digits, the same as the app's build) for mode "${mode}". ` +
         `Set it in the environment or in .env.${mode}.local (never committed).`,
     )
   }
-  const ttlHours = Number(merged.SESSION_TTL_HOURS ?? 24 * 7)
+  const settings = checkSettings(merged)
+  const text = (name: string) => (settings[name] === undefined ? '' : String(settings[name]))
+  const number = (name: string, fallback: number) => (settings[name] as number | undefined) ?? fallback
   const production = mode === 'production'
   const config: ServerConfig = Object.freeze({
     mode,
-    host: merged.HOST || '127.0.0.1',
-    port: port(merged.PORT),
-    dataDir: folder(merged.DATA_DIR, 'var'),
-    distDir: folder(merged.DIST_DIR, 'dist'),
-    signKey,
-    captchaAppId: merged.VITE_CAPTCHA_APP_ID ?? '',
+    host: text('HOST') || '127.0.0.1',
+    port: number('PORT', 8080),
+    dataDir: folder(settings.DATA_DIR, 'var'),
+    distDir: folder(settings.DIST_DIR, 'dist'),
+    signKey: text('VITE_SIGN_KEY'),
+    captchaAppId: text('VITE_CAPTCHA_APP_ID'),
     devTools: mode === 'development' || mode === 'test',
-    sessionTtlMs: (Number.isFinite(ttlHours) && ttlHours > 0 ? ttlHours : 24 * 7) * 3600_000,
-    logLevel: merged.LOG_LEVEL || 'warn',
+    sessionTtlMs: number('SESSION_TTL_HOURS', 24 * 7) * 3600_000,
+    logLevel: text('LOG_LEVEL') || (production ? 'info' : 'warn'),
     demoData: !production,
-    standIns: !production || merged.STAND_INS === '1',
+    standIns: !production || text('STAND_INS') === '1',
     moneyStandIns: !production,
-    trustProxy: trustProxy(merged.TRUST_PROXY),
+    trustProxy: trustProxy(settings.TRUST_PROXY),
     // The stand-in gateway signs with this outside production; production must be given its own.
-    paymentSecret: merged.PAYMENT_NOTIFY_SECRET || (production ? '' : 'stand-in-gateway-secret'),
-    captchaVerifyUrl: merged.CAPTCHA_VERIFY_URL ?? '',
-    captchaSecret: merged.CAPTCHA_SECRET ?? '',
-    addressLimitFactor: positive(merged.ADDRESS_LIMIT_FACTOR, 1),
-    requestTimeoutMs: positive(merged.REQUEST_TIMEOUT_MS, 30_000),
+    paymentSecret: text('PAYMENT_NOTIFY_SECRET') || (production ? '' : 'stand-in-gateway-secret'),
+    captchaVerifyUrl: text('CAPTCHA_VERIFY_URL'),
+    captchaSecret: text('CAPTCHA_SECRET'),
+    addressLimitFactor: number('ADDRESS_LIMIT_FACTOR', 1),
+    requestTimeoutMs: number('REQUEST_TIMEOUT_MS', 30_000),
+    // The suites run on busy machines, where a pause of the collector would turn journeys away.
+    maxEventLoopDelayMs: number('MAX_EVENT_LOOP_DELAY_MS', mode === 'test' ? 0 : 200),
     services: Object.freeze({
-      apiBase: merged.VITE_API_BASE ?? '',
-      captchaScript: merged.VITE_CAPTCHA_SCRIPT ?? '',
-      qrImageServiceUrl: merged.VITE_QR_IMAGE_SERVICE_URL ?? '',
-      contentBaseUrl: merged.VITE_CONTENT_BASE_URL ?? '',
-      liveCameraUrl: merged.VITE_LIVE_CAMERA_URL ?? '',
-      analyticsUrl: merged.VITE_ANALYTICS_URL ?? '',
-      paymentGatewayUrl: merged.PAYMENT_GATEWAY_URL ?? '',
+      apiBase: text('VITE_API_BASE'),
+      captchaScript: text('VITE_CAPTCHA_SCRIPT'),
+      qrImageServiceUrl: text('VITE_QR_IMAGE_SERVICE_URL'),
+      contentBaseUrl: text('VITE_CONTENT_BASE_URL'),
+      liveCameraUrl: text('VITE_LIVE_CAMERA_URL'),
+      analyticsUrl: text('VITE_ANALYTICS_URL'),
+      paymentGatewayUrl: text('PAYMENT_GATEWAY_URL'),
     }),
   })
   const problems = production ? productionProblems(config) : []

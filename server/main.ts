@@ -1,4 +1,5 @@
 // npm start: the reference server on HOST:PORT with the database under DATA_DIR.
+import { loggerOptions } from './accessLog'
 import { buildApp } from './app'
 import { loadConfig, modeNotice, type ServerConfig } from './config'
 import { DataFolderError } from './dataFolder'
@@ -18,7 +19,7 @@ async function start() {
     stop(error)
   }
   try {
-    return { config, app: await buildApp({ config, logger: { level: config.logLevel } }) }
+    return { config, app: await buildApp({ config, logger: loggerOptions(config.logLevel) }) }
   } catch (error) {
     if (error instanceof DataFolderError) stop(error)
     throw error
@@ -35,17 +36,23 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ host: config.host, port: config.port })
 const [first, second] = DEMO_MEMBERS
-const lines = [
-  '',
-  `  青渚湾 reference server (${config.mode}) at ${address}/`,
-  `  database: ${config.dataDir}${app.seeded ? ' (seeded)' : ''}`,
-  ...modeNotice(config).map((line) => `  ${line}`),
-  ...(config.demoData
-    ? [
-        `  demo member: ${first.mobile} / ${first.password} (payment password ${first.payPassword}, certified)`,
-        `  demo member: ${second.mobile} / ${second.password} (not certified, no payment password)`,
-      ]
-    : []),
-  '',
-]
-console.log(lines.join('\n'))
+// The line that says where the server listens is written at any level but "silent".
+const banner = config.logLevel === 'silent' ? app.log : app.log.child({}, { level: 'info' })
+banner.info(
+  {
+    mode: config.mode,
+    address,
+    database: config.dataDir,
+    seeded: app.seeded,
+    notices: modeNotice(config),
+    ...(config.demoData
+      ? {
+          demoMembers: [
+            `${first.mobile} / ${first.password} (payment password ${first.payPassword}, certified)`,
+            `${second.mobile} / ${second.password} (not certified, no payment password)`,
+          ],
+        }
+      : {}),
+  },
+  `青渚湾 reference server (${config.mode}) at ${address}/`,
+)

@@ -5,6 +5,10 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { reportStorageFailure } from './dataFolder'
 
+/** The server cannot take the request now (a stalled event loop, a database locked by another process). */
+export const BUSY = 'SYS.0503'
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试'
+
 export interface ReplyRecord<T = unknown> {
   success: boolean
   errCode: string
@@ -160,6 +164,11 @@ export function validationMessage(issues: ValidationIssue[], request: FastifyReq
   return field.description ?? `${label}格式不正确`
 }
 
+function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
+}
+
 function isValidationError(error: FastifyError): error is FastifyError & { validation: ValidationIssue[] } {
   return Array.isArray((error as { validation?: unknown }).validation)
 }
@@ -184,6 +193,12 @@ export function replyWithRefusal(
   if (status === 413) return answer(413, 'SYS.0413', '请求内容过大')
   if (status === 415) return answer(415, 'SYS.0415', '不支持的请求格式')
   if (status >= 400 && status < 500) return answer(status, 'PARAM.0002', '请求内容无法解析')
+  if (isDatabaseBusy(error)) {
+    // Another process held the database's write lock past the busy timeout: nothing was written.
+    request.log.warn({ code: (error as { code?: string }).code }, 'database busy: answering busy')
+    reply.header('Retry-After', '1')
+    return answer(503, BUSY, BUSY_MESSAGE)
+  }
   if (!reportStorageFailure(request.log, request.server.db, error)) {
     request.log.error({ err: error }, 'request failed')
   }

@@ -2,8 +2,9 @@
 // dialogs a member can open, shared by the accessibility pass and the gallery. Add a row where a screen
 // needs a query or a road of its own; add a dialog with the road that opens it.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { MARKET_TRADERS } from '../../server/db/seed-market'
 import { RouteTable } from '../../src/shell/routes'
-import { apiCall, expect, solveCaptcha, uncertifiedMember, type Member } from './index'
+import { apiCall, apiSignIn, expect, solveCaptcha, uncertifiedMember, type Member } from './index'
 
 export interface Visit {
   path: string
@@ -16,14 +17,14 @@ export interface Visit {
 
 type Query = string | ((request: APIRequestContext) => Promise<string>)
 
-interface GoodsPage {
+interface IdPage {
   content: { id: number }[]
 }
 
 /** The first goods of a class that the demo shop holds. */
 async function firstGoodsId(request: APIRequestContext): Promise<number> {
   for (const classId of [1, 2, 3, 4, 5]) {
-    const reply = await apiCall<GoodsPage>(request, 'api/goods/getGoodsList', {
+    const reply = await apiCall<IdPage>(request, 'api/goods/getGoodsList', {
       pageNumber: 1,
       pageSize: 1,
       classId,
@@ -34,8 +35,27 @@ async function firstGoodsId(request: APIRequestContext): Promise<number> {
   return 1
 }
 
+/** A trader of the demo market with standing buy orders: the details screen shows one of their orders. */
+const trader: Member = { mobile: MARKET_TRADERS[0].mobile, password: 'demo123456' }
+
+/** The newest standing buy order of the trader. */
+async function traderOrderId(request: APIRequestContext): Promise<number> {
+  const ticket = await apiSignIn(request, trader)
+  const reply = await apiCall<IdPage>(
+    request,
+    'api/market/buyRecordList',
+    { pageNumber: 1, pageSize: 1 },
+    ticket,
+  )
+  return reply.data?.content?.[0]?.id ?? 1
+}
+
+/** Screens shown as another member than the demo member sees them (they are signed in as that member). */
+export const visitMembers: Readonly<Record<string, Member>> = { '/transactionDetails': trader }
+
 const queries: Record<string, Query> = {
   '/productDetails': async (request) => `?id=${await firstGoodsId(request)}`,
+  '/transactionDetails': async (request) => `?type=buy&id=${await traderOrderId(request)}`,
   '/productList': '?type=4',
   '/project_info': '?type=1',
   '/addAddress': '?address=new',
@@ -44,8 +64,41 @@ const queries: Record<string, Query> = {
   '/transferManage': '?type=',
 }
 
+/** "立即购买" on the first goods: the confirmation of one piece. */
+async function buyNow(page: Page): Promise<void> {
+  await page.goto(`#/productDetails?id=${await firstGoodsId(page.request)}`)
+  await settle(page)
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/confirmOrder$/)
+}
+
 /** Roads to the screens that show what an earlier screen put in the store. */
 const roads: Record<string, (page: Page) => Promise<void>> = {
+  '/confirmOrder': buyNow,
+  // The order is submitted (and left unpaid): the payment screen shows it.
+  '/payIndex': async (page) => {
+    await buyNow(page)
+    await settle(page)
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await expect(page).toHaveURL(/#\/payIndex$/)
+  },
+  // A remittance of 200 is registered against the first receiving account.
+  '/transferManageSuc': async (page) => {
+    await page.goto('#/transferManage?type=')
+    await settle(page)
+    await page.locator('.remit-row').first().click()
+    await page.getByRole('option').first().click()
+    await page.getByPlaceholder('请输入汇款金额').fill('200')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page).toHaveURL(/#\/transferManageSuc$/)
+  },
+  // The first invitee who has invitees of their own.
+  '/trem1': async (page) => {
+    await page.goto('#/trem')
+    await page.locator('.team-open').first().click()
+    await expect(page).toHaveURL(/#\/trem1\?/)
+  },
   // The announcement line of the home page opens its article in the reader.
   '/news': async (page) => {
     await page.goto('#/')
@@ -112,7 +165,7 @@ export interface DialogCase {
   member?: Member
   /** Opens the dialog and returns it. */
   open: (page: Page) => Promise<Locator>
-  /** The back gesture closes it and the screen stays (false where the dialog is not ours, the captcha). */
+  /** The back gesture closes it and the screen stays. */
   closesOnBack: boolean
   /** It closes only by a choice: the back gesture leaves it open, and the screen stays. */
   staysOnBack?: boolean
@@ -301,9 +354,10 @@ export const dialogCases: DialogCase[] = [
       await page.getByRole('button', { name: '登录', exact: true }).click()
       const knob = page.locator('[data-captcha-knob]')
       await expect(knob).toBeVisible()
-      return page.locator('#captcha')
+      // The outside widget's pop-up, drawn into #captcha.
+      return page.locator('#captcha [role="dialog"]')
     },
-    closesOnBack: false,
+    closesOnBack: true,
   },
 ]
 

@@ -11,6 +11,12 @@ export type Db = Database.Database
 
 const migrations = loadMigrations()
 
+/**
+ * How long a statement waits for a write lock another process holds. The wait blocks the event loop, so it
+ * is short: past it the request is answered busy (SYS.0503) and nothing is written.
+ */
+export const BUSY_TIMEOUT_MS = 200
+
 /** The schema version this server runs on: its last migration. */
 export const SCHEMA_VERSION = migrations.length
 
@@ -87,7 +93,7 @@ export async function openDatabase(
   }
   try {
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     const migrated = migrate(db, migrations, { now: now() })
     const seededAt = db.prepare(`SELECT value FROM configuration WHERE key = 'seeded_at'`).get()
     if (!seededAt) await seed(db, now(), options)

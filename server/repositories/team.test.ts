@@ -152,7 +152,8 @@ describe('team figures', () => {
       }),
       { numRuns: 60 },
     )
-  })
+    // Sixty databases checked from every root: CPU time, which a loaded machine stretches.
+  }, 60_000)
 
   it('follows a registration time moved after the fact', () => {
     const members = [

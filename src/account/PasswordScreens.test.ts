@@ -200,10 +200,13 @@ describe('the signed-in password screens', () => {
       answer = callback as typeof answer
     })
     const wrapper = mount(screen)
-    expect(wrapper.find('.mobile-line').text()).toBe('您的手机号码:')
+    // Before the record, the line holds its place with a placeholder, and no text that reads as a number.
+    expect(wrapper.find('.mobile-line').text()).toBe('')
+    expect(wrapper.find('.mobile-line .sk').exists()).toBe(true)
     answer!(reply({ data: memberRecord({ mobile: MOBILE }) }))
     await flushPromises()
     expect(wrapper.find('.mobile-line').text()).toBe(`您的手机号码: ${MOBILE}`)
+    expect(wrapper.find('.mobile-line .sk').exists()).toBe(false)
   })
 
   it('/setPay and /updatePay differ only in the label of the password field', () => {

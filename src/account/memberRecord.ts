@@ -15,14 +15,23 @@ export function memberOf(reply: Reply<MemberRecord>): MemberRecord | null {
   return succeeded(reply) && !isEmptyRecord(reply.data) ? reply.data : null
 }
 
-/** Requests the member record now and again on `reload`; `member` holds the latest one that arrived. */
-export function useMemberRecord(): { member: Ref<MemberRecord | null>; reload: () => void } {
+/**
+ * Requests the member record now and again on `reload`; `member` holds the latest one that arrived, and
+ * `loaded` says that a reply (a record or a refusal) has come.
+ */
+export function useMemberRecord(): {
+  member: Ref<MemberRecord | null>
+  loaded: Ref<boolean>
+  reload: () => void
+} {
   const member = ref<MemberRecord | null>(null)
+  const loaded = ref(false)
   const reload = () =>
     userInfo({}, (reply) => {
+      loaded.value = true
       const record = memberOf(reply)
       if (record) member.value = record
     })
   reload()
-  return { member, reload }
+  return { member, loaded, reload }
 }

@@ -15,6 +15,7 @@ import ProjectInfoScreen from './ProjectInfoScreen.vue'
 
 vi.mock('../shell/viewMethods', () => ({ routerLinkFun: vi.fn(), headerBackBtnFun: vi.fn() }))
 vi.mock('../core/services/content')
+vi.mock('../shell/sanitize', () => ({ loadSanitizer: () => Promise.resolve((html: string) => html) }))
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: query.value }) }))
 
@@ -205,7 +206,10 @@ describe('server-fed pages', () => {
       callback({ success: true, errCode: 'SUCCESS', errMsg: '', data: records }),
     )
     const { wrapper } = mountScreen(AboutusScreen)
+    // The records come up with their HTML, never as titles over empty bodies first.
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(true)
     await flushPromises()
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(false)
     expect(wrapper.findAll('.aboutus-title').map((t) => t.text())).toEqual(['青渚湾简介', '联系我们'])
     expect(wrapper.findAll('.safe-html').map((t) => t.attributes('data-html'))).toEqual([
       '<p>简介</p>',
@@ -214,7 +218,10 @@ describe('server-fed pages', () => {
     vi.mocked(aboutus).mockImplementationOnce((callback) =>
       callback({ success: false, errCode: 'SYS.9999', errMsg: '系统繁忙', data: records }),
     )
-    expect(mountScreen(AboutusScreen).wrapper.text()).toBe('')
+    const refused = mountScreen(AboutusScreen).wrapper
+    await flushPromises()
+    expect(refused.text()).toBe('')
+    expect(refused.find('[data-skeleton]').exists()).toBe(false)
   })
 
   it.each([
@@ -238,11 +245,9 @@ describe('server-fed pages', () => {
         .wrapper.findAll('.help-item')
         .map((i) => i.text()),
     ).toEqual(['青渚湾简介'])
-    expect(
-      mountScreen(AboutusScreen)
-        .wrapper.findAll('.aboutus-title')
-        .map((t) => t.text()),
-    ).toEqual(['青渚湾简介'])
+    const about = mountScreen(AboutusScreen).wrapper
+    await flushPromises()
+    expect(about.findAll('.aboutus-title').map((t) => t.text())).toEqual(['青渚湾简介'])
   })
 
   it('help lists the titles and opens a record in the reader', async () => {

@@ -309,14 +309,21 @@ describe('discount strip', () => {
     expect(vi.mocked(getGoodsList).mock.calls[0][0]).toEqual({ pageNumber: 1, pageSize: 25, classId: 5 })
   })
 
+  it('shows placeholder tiles before any reply, never the empty-shop note', async () => {
+    const { wrapper } = mountHome()
+    await flushPromises()
+    expect(wrapper.find('.strip').text()).not.toContain(emptyText)
+    expect(wrapper.find('.strip-empty').exists()).toBe(false)
+    expect(wrapper.findAll('.strip-list[data-skeleton] .strip-item').length).toBeGreaterThan(0)
+  })
+
   it.each([
-    ['before any reply', null],
     ['after an empty page', reply({ data: { content: [] } })],
     ['after an empty data record', reply({ data: {} })],
     ['after a refusal', reply({ success: false, data: { content: [goods(1)] } })],
   ])('shows the empty-shop note %s', async (_case, r) => {
     const { wrapper } = mountHome()
-    if (r) answer('getGoodsList', r)
+    answer('getGoodsList', r)
     await flushPromises()
     expect(wrapper.find('.strip').text()).toContain(emptyText)
     expect(wrapper.findAll('.strip-item')).toHaveLength(0)
@@ -386,7 +393,7 @@ describe('replies of the wrong shape', () => {
     for (const junk of ['undefined', 'NaN', '[object Object]']) expect(text).not.toContain(junk)
     expect(wrapper.findAll('.ticker-row')).toHaveLength(0)
     expect(wrapper.find('.notice-title').exists()).toBe(false)
-    expect(wrapper.find('.strip-item').exists()).toBe(false)
+    expect(wrapper.find('.strip-list:not([data-skeleton]) .strip-item').exists()).toBe(false)
     expect(wrapper.findComponent({ name: 'BannerCarousel' }).props('slides')).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import {
   buildRequest,
   md5Lower,
   post,
+  requestsSettled,
   signedPost,
   sortedQueryString,
   type ParamRecord,
@@ -317,5 +318,47 @@ describe('signedPost', () => {
     })
     expect(seen).toEqual([asked, true])
     expect(screenLeft()).toBe(false)
+  })
+})
+
+describe('requestsSettled', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** A server whose answers come when the test says so. */
+  function heldServer() {
+    const answers: Array<(response: Response | Error) => void> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve, reject) =>
+            answers.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer))),
+          ),
+      ),
+    )
+    return answers
+  }
+  const ok = () => new Response(JSON.stringify({ success: true, errCode: 'SUCCESS', data: 1 }))
+
+  it('resolves at once when nothing is on its way', async () => {
+    expect(await outcome(requestsSettled())).toEqual({ delivered: undefined })
+  })
+
+  it.each<[string, () => Response | Error, string[]]>([
+    ['answered', ok, ['a', 'b', 'settled']],
+    ['lost', () => new TypeError('Failed to fetch'), ['a', 'settled']],
+    ['answered with an HTTP error', () => new Response('', { status: 502 }), ['a', 'settled']],
+  ])('waits for the last request, %s, and comes after its callback', async (_case, last, order) => {
+    const answers = heldServer()
+    const seen: string[] = []
+    post('api/a', {}, () => seen.push('a'))
+    post('api/b', {}, () => seen.push('b'))
+    const settled = requestsSettled().then(() => seen.push('settled'))
+    answers[0](ok())
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(seen).toEqual(['a'])
+    answers[1](last())
+    await settled
+    expect(seen).toEqual(order)
   })
 })

@@ -120,12 +120,52 @@ function isReply(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+let inFlight = 0
+let idleWaiters: Array<() => void> = []
+
+/**
+ * Resolves once no request is on its way any more (at once when none is), after the callbacks of the last
+ * replies have run: a pull to refresh turns its wheel until then.
+ */
+export function requestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => idleWaiters.push(resolve))
+}
+
+function settledOne(): void {
+  inFlight -= 1
+  if (inFlight > 0) return
+  // A macrotask later, so that the callbacks of the replies that just came have drawn their data.
+  setTimeout(() => {
+    if (inFlight > 0) return
+    const waiters = idleWaiters
+    idleWaiters = []
+    for (const resolve of waiters) resolve()
+  })
+}
+
 /**
  * Posts a signed form to the API server. Completes once with the reply record; stays pending on any
  * transport failure, HTTP error or unreadable reply, and on session expiry, which opens the login screen.
  */
 export async function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
+  inFlight += 1
   let reply: unknown
+  try {
+    reply = await exchange(path, params)
+  } finally {
+    settledOne()
+  }
+  if (!isReply(reply)) return never()
+  if (reply.errCode === SESSION_EXPIRED) {
+    window.location.hash = '#/login'
+    return never()
+  }
+  return reply as Reply<T>
+}
+
+/** The parsed answer, or undefined when none came (no answer, an HTTP error, a body that is not JSON). */
+async function exchange(path: string, params: Params): Promise<unknown> {
   try {
     // Read per request, so a login or logout since the last one shows in this one.
     const { body } = buildRequest(params, settings.signKey, storedTicket())
@@ -141,17 +181,10 @@ export async function signedPost<T = unknown>(path: string, params: Params): Pro
       throw error
     })
     reportNetwork(true)
-    if (!response.ok) return never()
-    reply = await response.json()
+    return response.ok ? await response.json() : undefined
   } catch {
-    return never()
+    return undefined
   }
-  if (!isReply(reply)) return never()
-  if (reply.errCode === SESSION_EXPIRED) {
-    window.location.hash = '#/login'
-    return never()
-  }
-  return reply as Reply<T>
 }
 
 /** Callback form used by the service modules. */

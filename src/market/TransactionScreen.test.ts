@@ -84,10 +84,11 @@ describe('opening the board', () => {
     expect(certificationInfo).toHaveBeenCalledTimes(1)
   })
 
-  it('shows -- until the quotes arrive, then prices with two decimals and the change in percent', async () => {
+  it('holds placeholders until the quotes arrive, then prices with two decimals and the change in percent', async () => {
     const { wrapper } = board()
     const values = () => wrapper.findAll('.quote-value').map((v) => v.text())
-    expect(values()).toEqual(['--', '--', '--'])
+    expect(values()).toEqual(['', '', ''])
+    expect(wrapper.findAll('.quote-value .sk, .quote-sub .sk')).toHaveLength(6)
     expect(wrapper.text()).not.toContain('NaN')
     await answer(
       marketCondition,
@@ -101,6 +102,7 @@ describe('opening the board', () => {
       }),
     )
     expect(values()).toEqual(['¥2.30', '¥2.42', '7%'])
+    expect(wrapper.findAll('.quote-value .sk')).toHaveLength(0)
     expect(wrapper.findAll('.quote-sub').map((v) => v.text())).toEqual(['172', '70', '2805.5'])
     expect(wrapper.findAll('.quote-label').map((v) => v.text())).toEqual([
       '昨日价格',
@@ -110,6 +112,12 @@ describe('opening the board', () => {
       '涨跌',
       '买量',
     ])
+  })
+
+  it('shows -- where a refused quote reply left the figures', async () => {
+    const { wrapper } = board()
+    await answer(marketCondition, { success: false, errCode: 'SYS.9999', errMsg: '系统繁忙', data: null })
+    expect(wrapper.findAll('.quote-value').map((v) => v.text())).toEqual(['--', '--', '--'])
   })
 
   it('lists each standing order with price, quantity, 30-day volume and 卖给TA', async () => {

@@ -24,10 +24,12 @@ const qrFor = (code: string) =>
   `${settings.qrImageServiceUrl}${AppConfig.envModeAPI}toShareRegister?inviteCode=${code}`
 
 describe('/promote', () => {
-  it('shows the link with an empty code at once, then the member’s code', async () => {
+  it('holds the square open until the member record comes, then shows the member’s code', async () => {
     const wrapper = mount(PromoteScreen)
     expect(userInfo).toHaveBeenCalledTimes(1)
-    expect(wrapper.find('img').attributes('src')).toBe(qrFor(''))
+    // No code yet: a placeholder, never a QR code of the link without one.
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('.promote-qr.sk').exists()).toBe(true)
     answer({ success: true, errCode: 'SUCCESS', errMsg: '', data: member('QZW888') })
     await flushPromises()
     expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([qrFor('QZW888')])

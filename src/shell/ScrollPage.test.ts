@@ -70,3 +70,20 @@ describe('scroll wrapper', () => {
     expect(onScrollCB).not.toHaveBeenCalled()
   })
 })
+
+describe('scroll wrapper: the next page on its way', () => {
+  it.each([
+    [true, 1, 'true'],
+    [false, 0, null],
+  ])('loading=%s shows %i spinner(s) under the rows', (loading, spinners, busy) => {
+    const wrapper = mount(ScrollPage, {
+      props: { scrollInfo: reactive({ isallLoad: false }), loading },
+      slots: { default: () => h('ul', { class: 'rows' }) },
+    })
+    expect(wrapper.findAll('.spinner')).toHaveLength(spinners)
+    expect(wrapper.attributes('aria-busy') ?? null).toBe(busy)
+    // Under the rows, never above them.
+    if (spinners) expect(wrapper.find('.rows + .scroll-more').exists()).toBe(true)
+    expect(wrapper.text()).toBe('')
+  })
+})

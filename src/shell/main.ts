@@ -7,17 +7,28 @@ import { createAppRouter, preloadScreenOf, routePathOf } from './router'
 import { preloadScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
-import { pressable } from './pressable'
-import ScrollPage from './ScrollPage.vue'
+import { installPressedState, pressable } from './pressable'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
+import './styles/loading.css'
 
 let started = false
 
 function start(): void {
   if (started) return
   started = true
+  installPressedState()
+  // Only a screen with a field needs the keyboard's watch; it comes with the first focus.
+  document.addEventListener(
+    'focusin',
+    () =>
+      void import('./keyboard').then(
+        (keyboard) => keyboard.keepFieldsAboveKeyboard(),
+        () => undefined,
+      ),
+    { once: true },
+  )
   // The store comes first: the guard of the very first navigation reads the signed-in flag.
   const store = createSessionStore()
   const router = createAppRouter(store)
@@ -28,8 +39,6 @@ function start(): void {
   app.use(viewMethodsPlugin)
   app.directive('lazy', lazyImage)
   app.directive('pressable', pressable)
-  // eslint-disable-next-line vue/component-definition-name-casing -- list screens use it as <scroll>
-  app.component('scroll', ScrollPage)
   // Opening on the home page: its requests go out now, beside the download of its screen.
   const homeFeed =
     routePathOf(window.location.hash) === '/'

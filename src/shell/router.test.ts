@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
-import { createAppRouter, preloadScreenOf } from './router'
+import { createAppRouter, navigating, preloadScreenOf } from './router'
 
 function table() {
   const loaders = {
@@ -52,6 +52,62 @@ describe('preloading the first screen', () => {
     process.off('unhandledRejection', unhandled)
     expect(loaders.details).toHaveBeenCalledOnce()
     expect(unhandled).not.toHaveBeenCalled()
+  })
+})
+
+describe('the navigation flag behind the progress bar', () => {
+  function slowTable() {
+    const arrivals: Array<() => void> = []
+    const slow = () =>
+      new Promise<{ render: () => null }>((resolve) => arrivals.push(() => resolve({ render: () => null })))
+    const routes: RouteRecordRaw[] = [
+      { path: '/', component: { render: () => null } },
+      { path: '/slow', component: slow },
+      { path: '/other', component: slow },
+      { path: '/broken', component: () => Promise.reject(new Error('offline')) },
+    ]
+    const router = createAppRouter(
+      { state: { token: true, news: {} } } as never,
+      createMemoryHistory(),
+      routes,
+    )
+    return { router, arrivals }
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+  it('is up while a screen module is on its way and down once it is in', async () => {
+    const { router, arrivals } = slowTable()
+    await router.push('/')
+    expect(navigating.value).toBe(false)
+    const done = router.push('/slow')
+    await tick()
+    expect(navigating.value).toBe(true)
+    arrivals[0]()
+    await done
+    expect(navigating.value).toBe(false)
+  })
+
+  it('stays up for the newer navigation when one overtakes a slow one', async () => {
+    const { router, arrivals } = slowTable()
+    await router.push('/')
+    const first = router.push('/slow')
+    await tick()
+    const second = router.push('/other')
+    await tick()
+    arrivals[0]()
+    await first
+    expect(navigating.value).toBe(true)
+    arrivals[1]()
+    await second
+    expect(navigating.value).toBe(false)
+  })
+
+  it('goes down when the module cannot be had', async () => {
+    const { router } = slowTable()
+    await router.push('/')
+    await router.push('/broken').catch(() => undefined)
+    expect(navigating.value).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/')
   })
 })
 

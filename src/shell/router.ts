@@ -1,4 +1,5 @@
 // The app's navigator: hash history over the route table, the guard, and the per-visit header reset.
+import { ref } from 'vue'
 import {
   createRouter,
   createWebHashHistory,
@@ -13,6 +14,26 @@ import { afterScreenChange, beforeScreenChange } from './layerHistory'
 import { screenArrived } from '../core/visit'
 import type { SessionState } from '../core/store'
 
+/**
+ * True while a navigation is under way, which in practice means a screen's module is on its way: the root
+ * view shows its progress bar then. A navigation overtaken by a newer one leaves the flag to that one.
+ */
+export const navigating = ref(false)
+
+function trackNavigation(router: Router): void {
+  let pending: unknown = null
+  router.beforeEach((to) => {
+    pending = to
+    navigating.value = true
+  })
+  router.afterEach((to) => {
+    if (to === pending) navigating.value = false
+  })
+  router.onError(() => {
+    navigating.value = false
+  })
+}
+
 export function createAppRouter(
   store: { readonly state: Pick<SessionState, 'token' | 'news'> },
   history: RouterHistory = createWebHashHistory(),
@@ -23,6 +44,7 @@ export function createAppRouter(
   // A move to another screen starts from the screen's own history entry: an open layer's entry is given up
   // first, so the new screen lands right after the screen and one back returns to it.
   router.beforeEach(() => beforeScreenChange())
+  trackNavigation(router)
   installGuard(router, store)
   router.afterEach((to, from, failure) => {
     // The first screen is not an arrival: what was sent while the app opened is its work.

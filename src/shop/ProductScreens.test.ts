@@ -54,9 +54,10 @@ const reachBottom = async () => {
 }
 
 describe('goods list', () => {
-  it('shows the empty shop until goods arrive, and stops asking after the empty page behind 25 goods', async () => {
+  it('shows placeholder tiles until goods arrive, and stops asking after the empty page behind 25 goods', async () => {
     const { wrapper } = mountScreen(ProductListScreen, {}, '/productList?type=4')
-    expect(wrapper.text()).toContain('商城建设中，敬请期待~')
+    expect(wrapper.text()).not.toContain('商城建设中，敬请期待~')
+    expect(wrapper.findAll('.sk-tile').length).toBeGreaterThan(0)
     asked[0].callback(reply({ content: Array.from({ length: 25 }, (_, i) => goods(i + 1)) }))
     await flushPromises()
     expect(wrapper.findAll('.goods-tile')).toHaveLength(25)
@@ -69,6 +70,17 @@ describe('goods list', () => {
       [2, '4'],
     ])
     expect(wrapper.findAll('.goods-tile')).toHaveLength(25)
+  })
+
+  it.each([
+    ['an empty first page', reply({ content: [] })],
+    ['a refusal', { ...reply({ content: [goods(1)] }), success: false }],
+  ])('shows the empty shop after %s', async (_case, answer) => {
+    const { wrapper } = mountScreen(ProductListScreen, {}, '/productList?type=4')
+    asked[0].callback(answer)
+    await flushPromises()
+    expect(wrapper.text()).toContain('商城建设中，敬请期待~')
+    expect(wrapper.findAll('.sk-tile')).toHaveLength(0)
   })
 
   it('shows goods with odd fields as blanks beside their neighbours, and leaves out goods without an id', async () => {

@@ -18,6 +18,8 @@ export function useMonthLedger<T>(list: ListFunction<T>, stats: StatsFunction, t
   const months: readonly MonthEntry[] = monthList(year.value, month.value)
   const ym = computed(() => ymOf(year.value, month.value))
   const statistics = ref<Record<string, unknown>>({}) as Ref<Record<string, unknown>>
+  /** The first statistics reply has come (until then the figures are not drawn as zeros). */
+  const statsLoaded = ref(false)
 
   const paged = usePagedList<T>((pageNumber, done) => {
     list({ ym: ym.value, pageNumber, pageSize: PAGE_SIZE }, (reply) =>
@@ -31,6 +33,7 @@ export function useMonthLedger<T>(list: ListFunction<T>, stats: StatsFunction, t
     const mine = ++statsGeneration
     stats({ ym: ym.value }, (reply) => {
       if (mine !== statsGeneration) return
+      statsLoaded.value = true
       if (reply.success && !isEmptyRecord(reply.data))
         statistics.value = reply.data as Record<string, unknown>
     })
@@ -43,6 +46,12 @@ export function useMonthLedger<T>(list: ListFunction<T>, stats: StatsFunction, t
     loadStats()
   }
 
+  /** A pull: what the screen asks for on opening, for the month on show. */
+  function refresh(): void {
+    paged.refresh()
+    loadStats()
+  }
+
   paged.restart()
   loadStats()
 
@@ -52,9 +61,13 @@ export function useMonthLedger<T>(list: ListFunction<T>, stats: StatsFunction, t
     months,
     ym,
     statistics,
+    statsLoaded,
     list: paged.list,
+    loaded: paged.loaded,
+    loadingMore: paged.loadingMore,
     scrollInfo: paged.scrollInfo,
     loadMore: paged.loadMore,
     choose,
+    refresh,
   }
 }
