@@ -384,6 +384,7 @@ test('a screen opened by an in-app link returns to the screen it was opened from
 test('a banner that links into the app opens a screen of ours, and back returns home', async ({
   page,
   request,
+  browserName,
 }) => {
   await startSignedIn(page, await apiSignIn(request, demoMember))
   await page.goto('#/')
@@ -396,6 +397,8 @@ test('a banner that links into the app opens a screen of ours, and back returns 
   await expectOn(page, opened)
   await press(page, 'system')
   await expectOn(page, '/')
+  // As in the roads above: Firefox's driver never steps back to another document.
+  if (browserName === 'firefox') return
   await press(page, 'system')
   await expect.poll(() => page.url()).toBe('about:blank')
 })
