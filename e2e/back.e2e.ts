@@ -65,12 +65,12 @@ async function openFirstGoods(page: Page): Promise<string> {
 }
 
 /** The purchase panel's 确定 hands the member to order confirmation. */
-function purchasePanel(opener: 'buy' | 'choose'): Road['walk'] {
+function purchasePanel(opener: 'buy' | 'choose', tap: 'click' | 'dblclick' = 'click'): Road['walk'] {
   return async (page) => {
     const details = await openFirstGoods(page)
     if (opener === 'buy') await page.getByRole('button', { name: '立即购买' }).click()
     else await page.locator('.details-choose').click()
-    await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' })[tap]()
     return ['/productList?type=4', details, '/confirmOrder']
   }
 }
@@ -119,6 +119,11 @@ async function confirmWithPassword(page: Page, title: string, password: string):
 const roads: Road[] = [
   { name: 'purchase panel (立即购买) → 确认订单', member: demoMember, walk: purchasePanel('buy') },
   { name: 'purchase panel (选择) → 确认订单', member: demoMember, walk: purchasePanel('choose') },
+  {
+    name: 'purchase panel, 确定 tapped twice → one 确认订单',
+    member: demoMember,
+    walk: purchasePanel('buy', 'dblclick'),
+  },
   {
     name: 'buy dialog, cash too low: tips 立即充值 → 充值',
     member: demoMember,
@@ -403,6 +408,72 @@ test('a banner that links into the app opens a screen of ours, and back returns 
   await expect.poll(() => page.url()).toBe('about:blank')
 })
 
+test.describe('work of a screen the member has gone back from', () => {
+  test('a late reply opens no dialog over the screen the member went back to; on show, back closes it', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000)
+    const member = await createMember(request)
+    await startSignedIn(page, await apiSignIn(request, member))
+    // The default address is asked for as order confirmation opens; a new member has none.
+    await page.route('**/api/order/getOrderDefaultAddres', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    const details = await openFirstGoods(page)
+    const confirm = page.locator('.layer-warp')
+    for (const leave of [true, false]) {
+      await page.getByRole('button', { name: '立即购买' }).click()
+      const asked = page.waitForResponse('**/api/order/getOrderDefaultAddres')
+      await page.getByRole('dialog', { name: '购买数量' }).getByRole('button', { name: '确定' }).click()
+      await expectOn(page, '/confirmOrder')
+      if (leave) {
+        await press(page, 'system')
+        await expectOn(page, details)
+        await asked
+        await page.waitForTimeout(300)
+        await expect(confirm).toHaveCount(0)
+        await expectOn(page, details)
+      } else {
+        await asked
+        await expect(confirm).toContainText('你还没有收货地址')
+        await press(page, 'system')
+        await expect(confirm).toHaveCount(0)
+        await expectOn(page, '/confirmOrder')
+        await press(page, 'header')
+        await expectOn(page, details)
+      }
+    }
+  })
+
+  test('a toast that moves on when it closes does not move a member who went back meanwhile', async ({
+    page,
+    request,
+  }) => {
+    await startSignedIn(page, await apiSignIn(request, walletMember))
+    const checked = page.waitForResponse('**/api/user/checkPayPwd')
+    await page.goto('#/myAssets')
+    await settle(page)
+    await page.getByText('我要提现').click()
+    await checked
+    await settle(page)
+    await page.getByText('选择提现到账号').click()
+    await page.getByRole('option', { name: /招商银行/ }).click()
+    await page.getByPlaceholder('请输入提现金额').fill('100')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await confirmWithPassword(page, '提现金额', walletMember.payPassword ?? '')
+    const toast = page.getByText('提现成功')
+    await expect(toast).toBeVisible()
+    await press(page, 'system')
+    await expectOn(page, '/myAssets')
+    // The toast ends on its own time; the withdrawal record it led to is not opened.
+    await expect(toast).toHaveCount(0, { timeout: 6000 })
+    await page.waitForTimeout(300)
+    await expectOn(page, '/myAssets')
+  })
+})
+
 test.describe("the captcha's pop-up is a layer: back and Escape close it, and the member stays", () => {
   const captchas: [string, string, (page: Page) => Promise<void>][] = [
     [
@@ -446,6 +517,17 @@ test.describe("the captcha's pop-up is a layer: back and Escape close it, and th
       await press(page, 'header')
       await expectOn(page, '/aboutus')
     })
+})
+
+test('after signing in through the captcha, back returns to the sign-in screen and then leaves', async ({
+  page,
+}) => {
+  await signIn(page, demoMember)
+  await expectOn(page, '/?shiming=0')
+  await press(page, 'system')
+  await expectOn(page, '/login')
+  await press(page, 'system')
+  await expect.poll(() => page.url()).toBe('about:blank')
 })
 
 test.describe('paths match as the route table writes them', () => {

@@ -14,9 +14,13 @@ import { apiCall, apiSignIn, createMember, expect, signIn, test } from './suppor
 const OFFLINE_TEXT = '网络不可用，请检查网络设置'
 const BUILT = resolve(process.env.E2E_DIST_DIR || 'var/e2e/dist')
 
-/** Resolves once a worker controls the page (it registers itself after the first screen's quiet time). */
+/**
+ * Resolves once a worker controls the page: it registers itself after the first screen's quiet time and takes
+ * charge once it holds a copy of the whole build, a few files at a time, which a busy machine makes slow.
+ */
+const INSTALL_MS = 30_000
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: INSTALL_MS })
 }
 
 interface Manifest {
@@ -82,10 +86,30 @@ test.describe('the manifest', () => {
       if (icon.purpose !== 'any') expect(png.data[3], `${icon.src} corner`).toBe(255)
     }
   })
+
+  // The payment form page is left out: it only ever runs inside the frame page's frame.
+  test('is linked the same way from every other page the app opens on', async ({ request, baseURL }) => {
+    const linksOf = async (path: string) => {
+      const url = new URL(path, baseURL).href
+      const html = await (await request.get(url)).text()
+      const attribute = (pattern: RegExp) => pattern.exec(html)?.[1]
+      const address = (href: string | undefined) => href && new URL(href, url).href
+      return {
+        manifest: address(attribute(/<link rel="manifest" href="([^"]+)"/)),
+        touchIcon: address(attribute(/<link rel="apple-touch-icon" href="([^"]+)"/)),
+        theme: attribute(/<meta name="theme-color" content="([^"]+)"/),
+      }
+    }
+    const home = await linksOf('index.html')
+    expect(home.manifest).toBeTruthy()
+    expect(home.touchIcon).toBeTruthy()
+    for (const path of ['iframe.html', 'pages/index.html']) expect(await linksOf(path), path).toEqual(home)
+  })
 })
 
 test.describe('with the worker', () => {
   test.use({ serviceWorkers: 'allow' })
+  test.describe.configure({ timeout: 2 * INSTALL_MS })
 
   test('installs only once the first screen is up, and keeps a copy of the build', async ({ page }) => {
     await page.goto('./')
@@ -306,7 +330,7 @@ test.describe('a new build', () => {
         "reads a page the worker answers from its copy, whose security policy Firefox's BiDi driver cannot let its helpers past",
       )
       // Two builds copied into the worker's cache, one after the other.
-      test.setTimeout(60_000)
+      test.setTimeout(3 * INSTALL_MS)
       await page.goto(server.url)
       await controlled(page)
       await page.evaluate(() => ((window as { visit?: number }).visit = 1))

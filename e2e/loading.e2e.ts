@@ -4,7 +4,8 @@ import type { Page, Request } from '@playwright/test'
 import { expect, test } from './support/signedIn'
 import { routePaths, routeVisits, settle, visitMembers, type Visit } from './support/screens'
 
-const HOLD_MS = 2_000
+/** The longest a reply is held when the test does not let it go first. */
+const HOLD_MS = 8_000
 
 /** The texts that say "nothing here": only a reply may bring them. */
 const EMPTY_TEXTS = [
@@ -23,10 +24,15 @@ const PLACEHOLDERS = '[data-skeleton], .sk'
 /** Screens that ask for data they show nowhere before a tap (balances for the checks, a sheet's rows). */
 const NOTHING_SHOWN = new Set(['/moneyTransfer', '/transferManage'])
 
-/** Holds every API reply back; returns the requests sent and the number answered so far. */
+/**
+ * Holds every API reply back until `release` (a screen's requests may go out well before it is up); returns
+ * the requests sent and the number answered so far.
+ */
 async function slowLine(page: Page) {
   const sent: Request[] = []
   let answered = 0
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.includes('/api/')) sent.push(request)
   })
@@ -34,10 +40,10 @@ async function slowLine(page: Page) {
     if (new URL(request.url()).pathname.includes('/api/')) answered += 1
   })
   await page.route(/\/api\//, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
+    await Promise.race([released, new Promise((resolve) => setTimeout(resolve, HOLD_MS))])
     await route.continue().catch(() => undefined)
   })
-  return { sent, answered: () => answered }
+  return { sent, answered: () => answered, release }
 }
 
 /** Sums the layout shifts of the page (those not caused by input), from its start. */
@@ -128,6 +134,7 @@ test.describe('every screen on a slow line', () => {
           await expect(page.locator(PLACEHOLDERS).first()).toBeVisible()
 
         // After them: the content, and nothing moved on the way.
+        line.release()
         await expect.poll(() => line.answered(), { timeout: 10_000 }).toBeGreaterThanOrEqual(asked)
         await settle(page)
         await expect(page.locator(PLACEHOLDERS)).toHaveCount(0)
@@ -222,17 +229,18 @@ test.describe('the pressed look', () => {
       await settle(page)
       const box = (await page.locator(target).boundingBox())!
       const hand = await finger(page)
+      // A tap that opens another screen takes the card away with its screen: no card, no pressed look.
       const shade = () =>
-        page
-          .locator(pressed)
-          .evaluate(
-            (el) =>
-              new Promise<string>((resolve) =>
-                requestAnimationFrame(() =>
-                  resolve(el.classList.contains('is-pressed') ? getComputedStyle(el).boxShadow : ''),
-                ),
-              ),
-          )
+        page.evaluate(
+          (selector) =>
+            new Promise<string>((resolve) =>
+              requestAnimationFrame(() => {
+                const el = document.querySelector(selector)
+                resolve(el?.classList.contains('is-pressed') ? getComputedStyle(el).boxShadow : '')
+              }),
+            ),
+          pressed,
+        )
       expect(await shade()).toBe('')
       await hand.down(box.x + box.width / 2, box.y + box.height / 2)
       expect(await shade()).toContain('inset')

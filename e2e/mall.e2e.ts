@@ -73,7 +73,7 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   await expect(page.getByText('广东省深圳市南山区科技园南区 8 栋 1201')).toBeVisible()
 
   // Back to the list opened from confirmation, where a tap hands the address back.
-  // Each step back waits for the screen it left to fade out: that screen shows the same address.
+  // Each step back waits for the screen it goes to: the screen it left shows the same address.
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page.getByPlaceholder('请填写收货人姓名')).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()
@@ -138,6 +138,8 @@ test('a double tap on 提交订单 creates one order', async ({ page, request })
   )
   expect(saved.success, saved.errMsg).toBe(true)
   await signIn(page, member)
+  // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
+  await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
 
   await page.goto('#/productDetails?id=2')
   await expect(page.locator('.details-position').first()).toHaveText('1/3')

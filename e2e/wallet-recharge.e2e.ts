@@ -14,6 +14,8 @@ test('a member recharges 100 through the form hand-off and finds it under 充值
   test.skip(browserName === 'firefox', FORM_POST_REPLY)
   const member = await createMember(request)
   await signIn(page, member)
+  // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
+  await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
 
   await page.goto('#/recharge')
   const balance = page.locator('.recharge-balance-figure')

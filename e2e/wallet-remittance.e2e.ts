@@ -9,7 +9,7 @@ test('a member registers a remittance of 200 and copies the order number and the
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const member = await createMember(request)
   await signIn(page, member)
-  // A newcomer is offered certification first.
+  // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
   await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
 
   await page.goto('#/recharge')

@@ -32,7 +32,7 @@ test('the demo member sends 1.5 to the second demo member, who finds it in the c
   await page.evaluate(() => window.localStorage.clear())
   await page.context().clearCookies()
   await signIn(page, second)
-  // The second member has not certified and is offered it first.
+  // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
   await page.locator('.tips-mask').getByRole('button', { name: '取消' }).click()
   await page.goto('#/assetsDetails')
   const arrival = page.locator('.ledger-row', { hasText: '来自138****8000的转账' }).first()

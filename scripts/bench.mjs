@@ -1,30 +1,35 @@
-// npm run bench: how fast the first screens come up, in the lab. Builds the app, starts the reference server
-// on a free port with a fresh temporary database, and runs Lighthouse (mobile profile, simulated slow
-// network and CPU) on the home page, the login screen and the news list, three cold runs each, in a fresh
-// Chromium every time. Prints the medians and the byte figures of the build and writes them to var/bench/.
-// The same runs measure the floor beside it: a bare Vue app with a router, a store and two lazy routes
-// (scripts/bench-floor/), built and served gzipped, so the home page's LCP can be read as a multiple of
-// what this stack costs at the least on this machine.
+// npm run bench: how fast the screens come up, in the lab. Builds the app, starts the reference server on a
+// free port with a fresh temporary database, and runs Lighthouse (mobile profile, simulated slow network and
+// CPU) cold on every route of ROUTES, in a fresh Chromium every time, signed in where the route needs it.
+// The floor is measured beside it: a bare Vue app with a router, a store and two lazy routes
+// (scripts/bench-floor/), built with the app's compressed twins and served by a reference server process of
+// its own, exactly as the app is. Floor and app runs alternate, so a busy moment weighs on both; every figure
+// is also printed as a ratio to the floor's runs made beside it.
+// Then the warm screen changes (scripts/bench-moves.mjs): ten moves of a signed-in member beside the bare
+// app's lazy route change, 4x CPU, timed from the tap to the paint of the next screen's content.
 // Then the repeat visit: the home page and the bare app each opened once in a browser (the app's worker
 // installs and takes its copy of the build; the bare app fills the HTTP cache, its hashed files cached for
 // good as ours are), then measured opening again in that same browser, with the bytes that still came
 // from the network. Lighthouse's simulated network knows no service worker, so these runs throttle for real
 // (DevTools throttling, the same slow 4G and 4x CPU): compare them with each other, not with the cold runs.
+// Prints the medians and the byte figures of the build and writes them to var/bench/.
 // A benchmark, not a test: lab timings vary from run to run, so it fails only when it cannot measure.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import fastifyCompress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import vue from '@vitejs/plugin-vue'
-import Fastify from 'fastify'
 import { build as viteBuild } from 'vite'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { loadConfig } from '../server/config.ts'
+import { expectedSign, md5Lower } from '../server/protocol.ts'
+import { DEMO_MEMBERS } from '../server/db/seed.ts'
+import { compressTree } from './vite-plugins.ts'
 import { buildIfStale, root } from './build-app.mjs'
 import { judge, kib, measureBuild } from './check-budget.mjs'
+import { FLOOR_MOVE, MOVES, measureMoves } from './bench-moves.mjs'
 import { ensureChromium } from './find-chromium.mjs'
 import { freePort } from './free-port.mjs'
 
@@ -32,10 +37,21 @@ const MODE = 'development'
 const DIST = 'var/bench/dist'
 const FLOOR_DIST = 'var/bench/floor'
 const RUNS = Number(process.env.BENCH_RUNS) || 3
-const PAGES = [
+/** The repeat visit of the home page, worker in charge, against the bare app's. */
+const REPEAT_LCP_GOAL = 1.1
+/** BENCH_ONLY=repeat (or moves, cold, or a list of them) runs only those parts; the cold runs take longest. */
+const PARTS = new Set((process.env.BENCH_ONLY || 'cold,moves,repeat').split(','))
+/** Every route measured cold; `auth` ones open with the demo member's session in storage. */
+const ROUTES = [
   { name: 'home', hash: '#/' },
   { name: 'login', hash: '#/login' },
   { name: 'news list', hash: '#/newss' },
+  { name: 'market board', hash: '#/transaction', auth: true },
+  { name: 'goods list', hash: '#/productList?type=4' },
+  { name: 'cart', hash: '#/shopCart', auth: true },
+  { name: 'personal centre', hash: '#/personalCenter', auth: true },
+  { name: 'my assets', hash: '#/myAssets', auth: true },
+  { name: 'recharge', hash: '#/recharge', auth: true },
 ]
 const AUDITS = {
   fcp: 'first-contentful-paint',
@@ -43,14 +59,22 @@ const AUDITS = {
   tbt: 'total-blocking-time',
   cls: 'cumulative-layout-shift',
 }
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage']
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
+const medians = (runs) => {
+  const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
+  return Object.fromEntries(numbers.map((k) => [k, median(runs.map((r) => r[k]))]))
+}
 
-async function startServer(port, dataDir) {
+/** The reference server in a process of its own, serving the build in `dist`. */
+async function startServer(dist) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'qzw-bench-'))
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -60,7 +84,7 @@ async function startServer(port, dataDir) {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      DIST_DIR: DIST,
+      DIST_DIR: dist,
       LOG_LEVEL: 'warn',
     },
   })
@@ -72,11 +96,18 @@ async function startServer(port, dataDir) {
     })
     server.once('exit', (code) => reject(new Error(`the reference server stopped (exit ${code})`)))
   })
-  return server
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop() {
+      server.kill('SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
-/** Builds the bare app and serves it, gzipped, on a free port of its own. */
-async function startFloor() {
+/** Builds the bare app as the app is built: hashed assets and their Brotli and gzip twins. */
+async function buildFloor() {
+  const outDir = join(root, FLOOR_DIST)
   await viteBuild({
     root: join(root, 'scripts', 'bench-floor'),
     base: './',
@@ -84,45 +115,96 @@ async function startFloor() {
     logLevel: 'warn',
     plugins: [vue()],
     define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir: join(root, FLOOR_DIST), emptyOutDir: true, target: 'es2019' },
+    build: { outDir, emptyOutDir: true, target: 'es2019' },
   })
-  const app = Fastify()
-  await app.register(fastifyCompress, { threshold: 256 })
-  // Cached as the app's own files are: hashed ones for good, the page revalidated.
-  await app.register(fastifyStatic, {
-    root: join(root, FLOOR_DIST),
-    setHeaders(reply, path) {
-      reply.header(
-        'Cache-Control',
-        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      )
-    },
-  })
-  await app.listen({ host: '127.0.0.1', port: await freePort() })
-  return app
+  compressTree(outDir)
 }
 
-/** One cold run: a fresh browser, so nothing is cached from an earlier page or run. */
-async function measure(url, chromePath) {
+const signing = loadConfig({ APP_MODE: MODE })
+
+/** A call to the API signed as the app signs it (the bench's own setup, never a measured request). */
+async function apiCall(base, path, params, ticket = '') {
+  const pairs = Object.entries(params).map(([name, value]) => [name, String(value)])
+  const body = new URLSearchParams([
+    ...pairs,
+    ['sign', expectedSign(pairs, signing.signKey)],
+    ['ticket', ticket],
+  ])
+  const response = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  })
+  const reply = await response.json()
+  if (reply.success !== true) throw new Error(`${path}: ${reply.errMsg}`)
+  return reply.data
+}
+
+/** Signs the demo member in, puts a goods in the cart (the cart and checkout moves need one) and finds it. */
+async function prepareMember(base) {
+  const member = DEMO_MEMBERS[0]
+  const captcha = await fetch(`${base}/captcha/verify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ appId: signing.captchaAppId, progress: 1 }),
+  }).then((r) => r.json())
+  const { ticket } = await apiCall(base, 'api/user/login', {
+    mobile: member.mobile,
+    password: md5Lower(member.password),
+    token: captcha.token,
+  })
+  const goods = await apiCall(
+    base,
+    'api/goods/getGoodsList',
+    { pageNumber: 1, pageSize: 1, classId: 4 },
+    ticket,
+  )
+  const goodsId = goods.content[0].id
+  await apiCall(base, 'api/order/addShopingCard', { goodsId, count: 1 }, ticket)
+  return { ticket, goodsId }
+}
+
+/** Puts the session in the page's storage from a reply of the API, which nothing caches. */
+async function storeSession(page, base, ticket) {
+  await page.goto(`${base}/api/`)
+  await page.evaluate((value) => {
+    localStorage.setItem('ticket', JSON.stringify(value))
+    localStorage.setItem('token', 'true')
+  }, ticket)
+}
+
+/**
+ * One cold run: a fresh browser, so nothing is cached from an earlier page or run. With a ticket, the session
+ * is stored first and Lighthouse keeps storage (the fresh profile's cache is empty all the same).
+ */
+async function measure(url, chromePath, { ticket } = {}) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
+    if (ticket) {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const page = await browser.newPage()
+      await storeSession(page, new URL(url).origin, ticket)
+      await page.close()
+      await browser.disconnect()
+    }
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: Boolean(ticket),
     })
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
     const figures = { score: Math.round(lhr.categories.performance.score * 100) }
     for (const [key, audit] of Object.entries(AUDITS)) figures[key] = lhr.audits[audit].numericValue
+    const shifts = lhr.audits['layout-shifts']?.details?.items ?? []
+    figures.shifted = shifts.map((item) => item.node?.selector).filter(Boolean)
     return figures
   } finally {
     await chrome.kill()
   }
 }
-
-const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage']
 
 /** What of a Lighthouse run's page load came from the network: bytes, and the scripts and styles among them. */
 function networkShare(devtoolsLog) {
@@ -193,18 +275,6 @@ async function measureRepeat(url, chromePath, { worker, dist }) {
   }
 }
 
-/** Lighthouse now and then loses the trace on a busy machine; such a run is made again, twice at most. */
-async function measureWithRetries(url, chromePath, retries = 2, run = measure) {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await run(url, chromePath)
-    } catch (error) {
-      if (attempt >= retries) throw error
-      console.log(`  run failed (${error.message}), running it again`)
-    }
-  }
-}
-
 function reportRepeat(repeat) {
   const rows = repeat.map(({ name, median: m }) => [
     name,
@@ -220,35 +290,87 @@ function reportRepeat(repeat) {
   console.log(`\nRepeat visits (DevTools throttling), median of ${RUNS}:`)
   console.log(line(head))
   for (const row of rows) console.log(line(row))
-  const [home, floor] = repeat.map((r) => r.median)
-  console.log(`\nRepeat-visit home LCP ${(home.lcp / floor.lcp).toFixed(2)}x the bare Vue app's`)
+  const home = repeat[0].median
+  const ratio = median(repeat[0].runs.map((run, i) => run.lcp / repeat[1].runs[i].lcp))
+  console.log(
+    `\nRepeat-visit home LCP ${ratio.toFixed(2)}x the bare Vue app's, median of the pairs (goal: ${REPEAT_LCP_GOAL}x at most, ` +
+      `${ratio <= REPEAT_LCP_GOAL ? 'met' : 'missed'}); the app's own scripts and styles from the network: ` +
+      `${home.ownScriptsAndStylesFromNetwork} (goal: none)`,
+  )
 }
 
-function report(pages, bytes, floor) {
-  const rows = pages.map(({ name, median: m }) => [
-    name,
+/** Lighthouse now and then loses the trace on a busy machine; such a run is made again, twice at most. */
+async function withRetries(what, run, retries = 2) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await run()
+    } catch (error) {
+      if (attempt >= retries) throw error
+      console.log(`  ${what}: run failed (${error.message}), running it again`)
+    }
+  }
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
+const ratio = (value, floor) => `${(value / floor).toFixed(2)}x`
+
+function table(head, rows) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
+  console.log(line(head))
+  for (const row of rows) console.log(line(row))
+}
+
+function reportCold(routes, floorAll) {
+  console.log(
+    `\nLighthouse ${lighthouseVersion}, mobile profile, median of ${RUNS} cold runs, each beside a floor run:`,
+  )
+  const rows = routes.map(({ name, hash, median: m, floor }) => [
+    `${name} (\`${hash}\`)`,
     String(m.score),
-    `${(m.fcp / 1000).toFixed(2)} s`,
-    `${(m.lcp / 1000).toFixed(2)} s`,
+    seconds(m.fcp),
+    seconds(m.lcp),
+    ratio(m.lcp, floor.lcp),
     `${Math.round(m.tbt)} ms`,
     m.cls.toFixed(3),
   ])
-  const head = ['page', 'score', 'FCP', 'LCP', 'TBT', 'CLS']
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
-  console.log(`\nLighthouse ${lighthouseVersion}, mobile profile, median of ${RUNS} cold runs:`)
-  console.log(line(head))
-  for (const row of rows) console.log(line(row))
-  const home = pages.find((p) => p.name === 'home')
-  if (floor && home) {
-    console.log(
-      `\nHome LCP ${(home.median.lcp / floor.median.lcp).toFixed(2)}x the bare Vue app's ` +
-        `(${(floor.median.lcp / 1000).toFixed(2)} s, score ${floor.median.score}, FCP ${(floor.median.fcp / 1000).toFixed(2)} s)`,
-    )
+  rows.push([
+    'bare Vue app (floor)',
+    String(floorAll.score),
+    seconds(floorAll.fcp),
+    seconds(floorAll.lcp),
+    '1.00x',
+    `${Math.round(floorAll.tbt)} ms`,
+    floorAll.cls.toFixed(3),
+  ])
+  table(['route', 'score', 'FCP', 'LCP', 'LCP/floor', 'TBT', 'CLS'], rows)
+  for (const route of routes) {
+    const shifted = [...new Set(route.runs.flatMap((r) => r.shifted))]
+    if (shifted.length > 0) console.log(`  ${route.name} shifts: ${shifted.join(', ')}`)
   }
+}
+
+function reportMoves(moves) {
+  const floor = moves.find((m) => m.name === FLOOR_MOVE.name)
+  console.log(
+    `\nWarm screen changes (signed in, 375 x 667, 4x CPU), tap to content painted, median of ${RUNS}:`,
+  )
+  table(
+    ['move', 'median', 'slowest', 'x floor'],
+    moves.map((m) => [
+      m.name,
+      `${Math.round(m.median)} ms`,
+      `${Math.round(Math.max(...m.runs))} ms`,
+      ratio(m.median, floor.median),
+    ]),
+  )
+}
+
+function reportBytes(bytes) {
   console.log('\nBytes (gzip):')
   for (const text of judge(bytes).lines) console.log(`  ${text}`)
   console.log(`  largest screen chunk: ${kib(bytes.screenChunks[0]?.bytes ?? 0)}`)
+  console.log(`  files of the build: ${bytes.scriptFiles} scripts, ${bytes.styleFiles} styles`)
 }
 
 const lighthouseVersion = JSON.parse(
@@ -257,59 +379,89 @@ const lighthouseVersion = JSON.parse(
 const chromePath = ensureChromium()
 buildIfStale({ mode: MODE, outDir: DIST })
 const bytes = measureBuild(join(root, DIST))
-const dataDir = mkdtempSync(join(tmpdir(), 'qzw-bench-'))
-const port = await freePort()
-const server = await startServer(port, dataDir)
-const floorServer = await startFloor()
-
-async function measurePage(name, url, run = measure) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) {
-    console.log(`${name}: run ${i + 1} of ${RUNS}`)
-    runs.push(await measureWithRetries(url, chromePath, 2, run))
-  }
-  const numbers = Object.keys(runs[0]).filter((k) => typeof runs[0][k] === 'number')
-  return {
-    runs,
-    median: Object.fromEntries(numbers.map((k) => [k, median(runs.map((r) => r[k]))])),
-  }
+await buildFloor()
+const app = await startServer(DIST)
+const floorServer = await startServer(FLOOR_DIST)
+// Stopped halfway (Ctrl-C), the servers and their data folders go too.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    floorServer.stop()
+    app.stop()
+    process.exit(130)
+  })
 }
 
 try {
-  const pages = []
-  for (const page of PAGES) {
-    const measured = await measurePage(page.name, `http://127.0.0.1:${port}/${page.hash}`)
-    pages.push({ name: page.name, url: page.hash, ...measured })
+  const { ticket, goodsId } = await prepareMember(app.base)
+  const floorUrl = `${floorServer.base}/#/`
+  const coldRuns = ROUTES.map(() => ({ runs: [], floorRuns: [] }))
+  for (let run = 0; run < (PARTS.has('cold') ? RUNS : 0); run++) {
+    for (const [i, route] of ROUTES.entries()) {
+      console.log(`${route.name}: run ${run + 1} of ${RUNS}, then the floor`)
+      const url = `${app.base}/${route.hash}`
+      coldRuns[i].runs.push(
+        await withRetries(route.name, () => measure(url, chromePath, route.auth ? { ticket } : {})),
+      )
+      // The floor goes through the same steps, a stored session included.
+      coldRuns[i].floorRuns.push(
+        await withRetries('floor', () => measure(floorUrl, chromePath, route.auth ? { ticket } : {})),
+      )
+    }
   }
-  const { port: floorPort } = floorServer.server.address()
-  const floor = {
-    name: 'bare Vue app',
-    ...(await measurePage('bare Vue app', `http://127.0.0.1:${floorPort}/#/`)),
-  }
-  const repeat = [
-    {
-      name: 'home (`#/`)',
-      ...(await measurePage('home, repeat visit', `http://127.0.0.1:${port}/#/`, (url, chrome) =>
-        measureRepeat(url, chrome, { worker: true, dist: DIST }),
-      )),
-    },
-    {
-      name: 'bare Vue app',
-      ...(await measurePage('bare Vue app, repeat visit', `http://127.0.0.1:${floorPort}/#/`, (url, chrome) =>
-        measureRepeat(url, chrome, { worker: false, dist: FLOOR_DIST }),
-      )),
-    },
-  ]
-  report(pages, bytes, floor)
-  reportRepeat(repeat)
+  const routes = ROUTES.filter(() => PARTS.has('cold')).map((route, i) => ({
+    ...route,
+    runs: coldRuns[i].runs,
+    median: medians(coldRuns[i].runs),
+    floorRuns: coldRuns[i].floorRuns,
+    floor: medians(coldRuns[i].floorRuns),
+  }))
+  const floor = PARTS.has('cold')
+    ? { name: 'bare Vue app', median: medians(coldRuns.flatMap((r) => r.floorRuns)) }
+    : null
+
+  let moves = []
+  const chrome = PARTS.has('moves')
+    ? await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
+    : null
+  if (chrome)
+    try {
+      const times = await measureMoves({
+        chromePort: chrome.port,
+        appBase: app.base,
+        floorBase: floorServer.base,
+        runs: RUNS,
+        vars: { goodsId },
+        signIn: (page) => storeSession(page, app.base, ticket),
+        log: (text) => console.log(text),
+      })
+      moves = [...MOVES, FLOOR_MOVE].map(({ name }) => ({
+        name,
+        runs: times[name],
+        median: median(times[name]),
+      }))
+    } finally {
+      await chrome.kill()
+    }
+
+  const repeat = PARTS.has('repeat')
+    ? await measureRepeats([
+        { name: 'home (`#/`)', url: `${app.base}/#/`, worker: true, dist: DIST },
+        { name: 'bare Vue app', url: floorUrl, worker: false, dist: FLOOR_DIST },
+      ])
+    : []
+  if (floor) reportCold(routes, floor.median)
+  if (moves.length > 0) reportMoves(moves)
+  if (repeat.length > 0) reportRepeat(repeat)
+  reportBytes(bytes)
   const out = join(root, 'var', 'bench')
   mkdirSync(out, { recursive: true })
   const record = {
     at: new Date().toISOString(),
     lighthouse: lighthouseVersion,
     runs: RUNS,
-    pages,
+    routes,
     floor,
+    moves,
     repeat,
     bytes,
   }
@@ -318,7 +470,21 @@ try {
   writeFileSync(join(out, 'latest.json'), JSON.stringify(record, null, 2))
   console.log(`\nWritten to var/bench/bench-${stamp}.json (and var/bench/latest.json).`)
 } finally {
-  await floorServer.close()
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+  floorServer.stop()
+  app.stop()
+}
+
+/**
+ * The repeat visits, the home page's and the bare app's by turns: the machine's load changes from minute to
+ * minute, and each pair meets the same. Each pair gives a ratio of the two LCPs; their median is the figure.
+ */
+async function measureRepeats(targets) {
+  const runs = targets.map(() => [])
+  for (let i = 0; i < RUNS; i++) {
+    for (const [t, target] of targets.entries()) {
+      console.log(`${target.name}, repeat visit: run ${i + 1} of ${RUNS}`)
+      runs[t].push(await withRetries(target.name, () => measureRepeat(target.url, chromePath, target)))
+    }
+  }
+  return targets.map((target, t) => ({ name: target.name, runs: runs[t], median: medians(runs[t]) }))
 }

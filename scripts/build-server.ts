@@ -1,7 +1,7 @@
 // Bundles the reference server into one ES module per entry (dist-server/main.mjs, …) that plain `node` runs:
 // no tsx, esbuild or Vite at run time, and half the start-up time of loading every package's modules one by
-// one. Only better-sqlite3 (a native addon) is loaded from node_modules; beside the bundle go the migrations
-// and the stand-ins' files, the plain scripts among them minified here.
+// one. Only better-sqlite3 (a native addon) is loaded from node_modules (pg, plain JavaScript, is bundled);
+// beside the bundle go the migrations and the stand-ins' files, the plain scripts among them minified here.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import { join, relative, resolve } from 'node:path'
@@ -13,6 +13,9 @@ export const root = resolve(import.meta.dirname, '..')
 export const SERVER_OUT = join(root, 'dist-server')
 export const SERVER_ENTRIES = { main: 'server/main.ts', backup: 'server/backup.ts' }
 
+/** Packages only a development start loads (a production install has none of them). */
+export const DEVELOPMENT_ONLY = ['@fastify/swagger-ui']
+
 /** The files under server/static/files/ that are plain scripts sent to browsers, minified at build time. */
 const CLASSIC_SCRIPTS = ['captcha/slider-captcha.js']
 
@@ -22,6 +25,21 @@ const noRuntimeMinifier: Plugin = {
   setup(esbuild) {
     esbuild.onLoad({ filter: /[\\/]server[\\/]static[\\/]minify\.ts$/ }, () => ({
       contents: 'export const minifyClassicScript = (source) => source',
+      loader: 'js',
+    }))
+  },
+}
+
+/** pg loads its optional native binding only when asked for `pg.native`, which the server never does. */
+const noNativePostgres: Plugin = {
+  name: 'no-native-postgres',
+  setup(esbuild) {
+    esbuild.onResolve({ filter: /^pg-native$/ }, () => ({
+      path: 'pg-native',
+      namespace: 'no-native-postgres',
+    }))
+    esbuild.onLoad({ filter: /.*/, namespace: 'no-native-postgres' }, () => ({
+      contents: "throw new Error('pg-native is not part of this build')",
       loader: 'js',
     }))
   },
@@ -40,8 +58,8 @@ export async function buildServer(outDir = SERVER_OUT): Promise<Metafile> {
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
-    // The addon finds its compiled binding in its own package folder.
-    external: ['better-sqlite3'],
+    // The addon finds its compiled binding in its own package folder; /docs exists in development only.
+    external: ['better-sqlite3', ...DEVELOPMENT_ONLY],
     // Packages written as CommonJS require node's modules; an ES module has no `require` of its own.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
@@ -50,7 +68,7 @@ export async function buildServer(outDir = SERVER_OUT): Promise<Metafile> {
     legalComments: 'none',
     metafile: true,
     logLevel: 'warning',
-    plugins: [noRuntimeMinifier],
+    plugins: [noRuntimeMinifier, noNativePostgres],
   })
   cpSync(join(root, 'server/db/migrations'), join(outDir, 'migrations'), { recursive: true })
   cpSync(join(root, 'server/static/files'), join(outDir, 'files'), { recursive: true })

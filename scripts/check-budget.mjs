@@ -3,7 +3,7 @@
 // figures are the same on every machine): what index.html loads eagerly, what the home page needs before
 // its first paint, the home screen's own chunk and CSS, and every screen's own chunk. Fails when one is
 // over. Takes the build folder (Vite's manifest must be in it); `measureBuild` serves the benchmark too.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -97,6 +97,9 @@ export function measureBuild(dir) {
     homeChunkCss: sum(home.css ?? []),
     screenChunks: screenChunks.sort((a, b) => b.bytes - a.bytes),
     sanitiserEager,
+    // How many files a member's phone may have to ask for, all screens together.
+    scriptFiles: readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js')).length,
+    styleFiles: readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.css')).length,
   }
 }
 

@@ -44,11 +44,16 @@ export function shippedAssets(options: {
         }
         // The worker lists the files as they are served, so it is written once they are final.
         if (options.worker) await writeAppWorker(outDir, options.worker)
-        for (const path of filesUnder(outDir)) {
-          if (TEXT.test(path)) compressBeside(path)
-        }
+        compressTree(outDir)
       },
     },
+  }
+}
+
+/** Writes the compressed twins of every text file under `dir` (the benchmark's floor gets the same). */
+export function compressTree(dir: string): void {
+  for (const path of filesUnder(dir)) {
+    if (TEXT.test(path)) compressBeside(path)
   }
 }
 

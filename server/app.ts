@@ -21,6 +21,7 @@ import standIns from './static/index'
 import mallDev from './static/mall-dev'
 import purgeTimer from './purge'
 import pressure from './pressure'
+import { apiDocument, documentPages } from './openapi'
 import paymentNotifications from './payments'
 import type { App } from './types'
 
@@ -71,7 +72,7 @@ export async function buildApp({
   // Node checks the request deadline only once the headers' deadline lies within it.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs)
 
-  const { db, seeded } = await openDatabase(config.dataDir, clock, { demoMembers: config.demoData })
+  const { db, seeded } = await openDatabase(config, clock, { demoMembers: config.demoData })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
@@ -88,6 +89,8 @@ export async function buildApp({
   // Before the routes: its hook must wrap every answer. Request bodies are never compressed by the app.
   await app.register(fastifyCompress, compression)
   await pressure(app)
+  await apiDocument(app)
+  await documentPages(app)
   await securityHeaders(app)
   await app.register(health)
   await app.register(api, { prefix: '/api' })

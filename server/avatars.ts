@@ -1,11 +1,13 @@
-// Avatar images members upload: kept as files under the data folder (a temporary folder for an in-memory
-// database) and served back at /avatars/<name>. Names are random, so one member cannot guess another's.
+// Avatar images members upload, served back at /avatars/<name>: kept as files under the data folder (a
+// temporary folder for an in-memory database), in AVATAR_DIR, or in the database. Names are random, so one
+// member cannot guess another's.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
 import type { ServerConfig } from './config'
+import type { Db } from './db/engine'
 import { DataFolderError, checkFolderWritable } from './dataFolder'
 import type { App } from './types'
 
@@ -26,65 +28,122 @@ export function imageKind(bytes: Uint8Array): ImageKind | null {
   return null
 }
 
-interface Folder {
-  path: string
-  temporary: boolean
+/** Where the images are kept: files in a folder, or rows of the database. */
+interface AvatarStore {
+  /** The folder, when the images are files; checked for writing at the start. */
+  folder: string | null
+  save(name: string, bytes: Uint8Array): Promise<void>
+  read(name: string): Promise<Buffer | null>
+  remove(name: string): Promise<void>
+  close(): void
 }
 
-const folders = new WeakMap<ServerConfig, Folder>()
-
-function folderOf(config: ServerConfig): Folder {
-  let folder = folders.get(config)
-  if (!folder) {
-    folder =
-      config.dataDir === ':memory:'
-        ? { path: mkdtempSync(join(tmpdir(), 'avatars-')), temporary: true }
-        : { path: join(config.dataDir, 'avatars'), temporary: false }
-    mkdirSync(folder.path, { recursive: true })
-    folders.set(config, folder)
+function folderStore(path: string, temporary: boolean): AvatarStore {
+  mkdirSync(path, { recursive: true })
+  return {
+    folder: path,
+    save: async (name, bytes) => writeFileSync(join(path, name), bytes),
+    async read(name) {
+      try {
+        return readFileSync(join(path, name))
+      } catch {
+        return null
+      }
+    },
+    async remove(name) {
+      try {
+        unlinkSync(join(path, name))
+      } catch {
+        // Already gone: nothing to clean.
+      }
+    },
+    close: () => {
+      if (temporary) rmSync(path, { recursive: true, force: true })
+    },
   }
-  return folder
+}
+
+/** Several instances on PostgreSQL with no shared folder: the images live in the database they share. */
+function databaseStore(db: Db, now: () => number): AvatarStore {
+  return {
+    folder: null,
+    async save(name, bytes) {
+      await db.run(
+        'INSERT INTO avatar (name, bytes, created_at) VALUES (?, ?, ?)',
+        name,
+        Buffer.from(bytes),
+        now(),
+      )
+    },
+    async read(name) {
+      const row = await db.get<{ bytes: Buffer }>('SELECT bytes FROM avatar WHERE name = ?', name)
+      return row ? Buffer.from(row.bytes) : null
+    },
+    async remove(name) {
+      await db.run('DELETE FROM avatar WHERE name = ?', name)
+    },
+    close: () => {},
+  }
+}
+
+/**
+ * AVATAR_DIR when set (a folder every instance shares); else, on PostgreSQL, the database; else the folder
+ * "avatars" under the data folder (a temporary folder for an in-memory database).
+ */
+function storeFor(app: App): AvatarStore {
+  const { config } = app
+  if (config.avatarDir !== '') return folderStore(config.avatarDir, false)
+  if (config.databaseUrl !== '') return databaseStore(app.db, app.clock)
+  return config.dataDir === ':memory:'
+    ? folderStore(mkdtempSync(join(tmpdir(), 'avatars-')), true)
+    : folderStore(join(config.dataDir, 'avatars'), false)
+}
+
+// By the configuration: every plugin of one server sees the same object (each has an app of its own).
+const stores = new WeakMap<ServerConfig, AvatarStore>()
+
+function storeOf(app: App): AvatarStore {
+  const store = stores.get(app.config)
+  if (!store) throw new Error('the avatar store opens with the server')
+  return store
 }
 
 /** Stores the image and answers the address it is served at. */
-export function saveAvatar(config: ServerConfig, bytes: Uint8Array, kind: ImageKind): string {
+export async function saveAvatar(app: App, bytes: Uint8Array, kind: ImageKind): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  writeFileSync(join(folderOf(config).path, name), bytes)
+  await storeOf(app).save(name, bytes)
   return AVATAR_PREFIX + name
 }
 
 /** Removes an avatar this server stored earlier; other addresses (the default artwork) are left alone. */
-export function removeAvatar(config: ServerConfig, address: string): void {
+export async function removeAvatar(app: App, address: string): Promise<void> {
   if (!address.startsWith(AVATAR_PREFIX)) return
   const name = address.slice(AVATAR_PREFIX.length)
   if (!new RegExp(NAME_PATTERN).test(name)) return
-  try {
-    unlinkSync(join(folderOf(config).path, name))
-  } catch {
-    // Already gone: nothing to clean.
-  }
+  await storeOf(app).remove(name)
 }
 
 export default async function avatarFiles(app: App) {
   // An upload must not be the first to find the folder unwritable.
-  let folder: string
+  let store: AvatarStore
   try {
-    folder = folderOf(app.config).path
+    store = storeFor(app)
   } catch (error) {
-    throw new DataFolderError('the avatar folder', join(app.config.dataDir, 'avatars'), error)
+    throw new DataFolderError(
+      'the avatar folder',
+      app.config.avatarDir || join(app.config.dataDir, 'avatars'),
+      error,
+    )
   }
-  checkFolderWritable(folder, 'the avatar folder')
+  if (store.folder !== null) checkFolderWritable(store.folder, 'the avatar folder')
+  stores.set(app.config, store)
   app.get(
     `${AVATAR_PREFIX}:name`,
     { schema: { params: Type.Object({ name: Type.String({ pattern: NAME_PATTERN }) }) } },
     async (request, reply) => {
       const { name } = request.params
-      let bytes: Buffer
-      try {
-        bytes = readFileSync(join(folderOf(app.config).path, name))
-      } catch {
-        return reply.code(404).type('text/plain').send('no such avatar')
-      }
+      const bytes = await store.read(name)
+      if (!bytes) return reply.code(404).type('text/plain').send('no such avatar')
       const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind
       return reply
         .type(MIME[kind])
@@ -93,8 +152,5 @@ export default async function avatarFiles(app: App) {
         .send(bytes)
     },
   )
-  app.addHook('onClose', async () => {
-    const folder = folders.get(app.config)
-    if (folder?.temporary) rmSync(folder.path, { recursive: true, force: true })
-  })
+  app.addHook('onClose', async () => store.close())
 }

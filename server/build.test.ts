@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { buildServer, importedPackages } from '../scripts/build-server'
+import { DEVELOPMENT_ONLY, buildServer, importedPackages } from '../scripts/build-server'
 import { buildRequest } from '../src/core/request'
 import { rootDir } from './config'
 import { SCHEMA_VERSION } from './db/database'
@@ -53,7 +53,10 @@ describe('the compiled server', () => {
 
     const packages = importedPackages(metafile)
     expect(packages).toContain('better-sqlite3')
-    for (const name of packages) expect(Object.keys(pkg.dependencies), name).toContain(name)
+    for (const name of packages.filter((name) => !DEVELOPMENT_ONLY.includes(name))) {
+      expect(Object.keys(pkg.dependencies), name).toContain(name)
+    }
+    for (const name of DEVELOPMENT_ONLY) expect(pkg.devDependencies).toHaveProperty(name)
     for (const tool of ['tsx', 'esbuild', 'vite']) {
       expect(pkg.dependencies).not.toHaveProperty(tool)
       expect(pkg.devDependencies).toHaveProperty(tool)

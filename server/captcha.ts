@@ -1,7 +1,7 @@
 // The captcha check behind sign-in and SMS codes. With CAPTCHA_VERIFY_URL set, each token the app sends is
 // checked with the captcha service (a "siteverify" POST of the secret, the token and the client's address);
 // without it, outside production, against the tokens the captcha stand-in issued.
-import type { Db } from './db/database'
+import type { Db } from './db/engine'
 import type { Clock } from './repositories/clock'
 import type { VerificationRepository } from './repositories/verification'
 import { sha256 } from './security'
@@ -29,9 +29,15 @@ export function captchaVerifier(
   if (config.captchaVerifyUrl === '') {
     return { verify: async (token) => verification.consumeCaptchaToken(token) }
   }
-  const remember = db.prepare(
-    'INSERT OR IGNORE INTO captcha_token (token_hash, created_at, expires_at, used_at) VALUES (?, ?, ?, ?)',
-  )
+  const remember = (hash: string, at: number) =>
+    db.run(
+      `INSERT INTO captcha_token (token_hash, created_at, expires_at, used_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token_hash) DO NOTHING`,
+      hash,
+      at,
+      at + SPENT_MEMORY_MS,
+      at,
+    )
   return {
     async verify(token, clientAddress) {
       if (token === '') return 'missing'
@@ -59,7 +65,7 @@ export function captchaVerifier(
       if (!approved) return 'spent'
       const at = now()
       // A replay of a token the service approved before finds its row and is spent.
-      return remember.run(hash, at, at + SPENT_MEMORY_MS, at).changes === 1 ? 'ok' : 'spent'
+      return (await remember(hash, at)).changes === 1 ? 'ok' : 'spent'
     },
   }
 }

@@ -14,6 +14,15 @@ export interface ServerConfig {
   readonly port: number
   /** Folder of the database file; ":memory:" keeps the database in memory (tests). */
   readonly dataDir: string
+  /** DATABASE_URL, a postgres:// address: the database is that PostgreSQL one ("" the SQLite file). */
+  readonly databaseUrl: string
+  /** Connections to PostgreSQL one instance keeps at most (DATABASE_POOL_SIZE). */
+  readonly databasePoolSize: number
+  /**
+   * AVATAR_DIR: the folder of the members' avatars, shared by every instance ("": under the data folder, or
+   * with DATABASE_URL in the database itself).
+   */
+  readonly avatarDir: string
   /** The built app served at "/"; absent folders are fine (API-only use). */
   readonly distDir: string
   readonly signKey: string
@@ -145,6 +154,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     host: text('HOST') || '127.0.0.1',
     port: number('PORT', 8080),
     dataDir: folder(settings.DATA_DIR, 'var'),
+    databaseUrl: text('DATABASE_URL'),
+    databasePoolSize: number('DATABASE_POOL_SIZE', 10),
+    avatarDir: settings.AVATAR_DIR === undefined ? '' : folder(settings.AVATAR_DIR, ''),
     distDir: folder(settings.DIST_DIR, 'dist'),
     signKey: text('VITE_SIGN_KEY'),
     captchaAppId: text('VITE_CAPTCHA_APP_ID'),

@@ -77,7 +77,7 @@ describe('data folder', () => {
     const app = await buildApp({ config, logger: { level: 'warn', stream } })
     onTestFinished(() => app.close())
     // From here on SQLite refuses every write, as it does for a read-only file.
-    app.db.pragma('query_only = ON')
+    await app.db.exec('PRAGMA query_only = ON')
     const signIn = async () => {
       const token = await app.inject({
         method: 'POST',

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from './db/database'
+import type Database from 'better-sqlite3'
 
 export class DataFolderError extends Error {
   constructor(what: string, path: string, cause: unknown) {
@@ -30,7 +30,7 @@ export function checkFolderWritable(folder: string, what = 'the data folder'): v
 }
 
 /** Takes and gives back the database's write lock, which a read-only file or folder refuses. */
-export function checkDatabaseWritable(db: Db, file: string): void {
+export function checkDatabaseWritable(db: Database.Database, file: string): void {
   try {
     db.exec('BEGIN IMMEDIATE; ROLLBACK')
   } catch (error) {

@@ -23,7 +23,7 @@ describe('probes', () => {
     ['the database no longer answers', (db: import('./db/database').Db) => db.close()],
   ])('is not ready when %s, while still up', async (_case, breakIt) => {
     const { app } = await build()
-    breakIt(app.db)
+    await breakIt(app.db)
     const ready = await app.inject({ method: 'GET', url: '/readyz' })
     expect(ready.statusCode).toBe(503)
     expect(ready.json()).toMatchObject({ status: 'not ready' })

@@ -34,6 +34,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
+/** The PostgreSQL address as it may be shown: without its password. */
+function withoutPassword(url: string): string {
+  const parsed = new URL(url)
+  if (parsed.password) parsed.password = '***'
+  return parsed.toString()
+}
+
 const address = await app.listen({ host: config.host, port: config.port })
 const [first, second] = DEMO_MEMBERS
 // The line that says where the server listens is written at any level but "silent".
@@ -42,7 +49,7 @@ banner.info(
   {
     mode: config.mode,
     address,
-    database: config.dataDir,
+    database: config.databaseUrl ? withoutPassword(config.databaseUrl) : config.dataDir,
     seeded: app.seeded,
     notices: modeNotice(config),
     ...(config.demoData

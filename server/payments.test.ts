@@ -54,14 +54,12 @@ describe('payment requests', () => {
       ...PRODUCTION_SERVICES,
     })
     // Production seeds no members or channels: the operator's own, for this test.
-    server.app.db
-      .prepare(
-        `INSERT INTO pay_channel (pay_type, type_name, logo_url, mode, min_limit, max_limit, sort)
-         VALUES ('pay.quick', '快捷支付', '', 'form', 100, 5000000, 1), ('pay.h5', '网银支付', '', 'url', 100, 5000000, 2)`,
-      )
-      .run()
-    const id = server.app.repos.members.create({ mobile: MEMBER, loginHash: 'x', inviterId: null })
-    const ticket = server.app.repos.sessions.open(id)
+    await server.app.db.run(
+      `INSERT INTO pay_channel (pay_type, type_name, logo_url, mode, min_limit, max_limit, sort)
+       VALUES ('pay.quick', '快捷支付', '', 'form', 100, 5000000, 1), ('pay.h5', '网银支付', '', 'url', 100, 5000000, 2)`,
+    )
+    const id = await server.app.repos.members.create({ mobile: MEMBER, loginHash: 'x', inviterId: null })
+    const ticket = await server.app.repos.sessions.open(id)
     const reply = await server.call<{ requestData: string }>(
       'api/trading/recharge',
       { tranAmt: '100', payType, type: '100' },

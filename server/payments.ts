@@ -76,17 +76,22 @@ export function gatewayUrl(action: string, fields: PaymentFields): string {
  * The gateway's report of a payment's outcome: credits the cash balance once for a paid order, closes an unpaid
  * one. Returns the order as it now stands, or null for an unknown number.
  */
-export function settleRecharge(app: App, orderNo: string, outcome: 'pay_success' | 'pay_closed') {
+export function settleRecharge(
+  app: App,
+  orderNo: string,
+  outcome: 'pay_success' | 'pay_closed',
+): Promise<RechargeOrderRow | null> {
   const { wallet, members } = app.repos
-  return app.db.transaction(() => {
-    const order = wallet.rechargeByNo(orderNo)
+  return app.db.transaction(async () => {
+    const order = await wallet.rechargeByNo(orderNo)
     if (!order) return null
-    if (wallet.settleRecharge(order.id, outcome) && outcome === 'pay_success') {
-      const channel = wallet.channel(order.pay_type)
-      members.move(order.member_id, 'C', order.amount, 'recharge', channel?.type_name ?? '在线充值')
+    // Settled by a conditional change: of two notifications at once, on any instance, one credits.
+    if ((await wallet.settleRecharge(order.id, outcome)) && outcome === 'pay_success') {
+      const channel = await wallet.channel(order.pay_type)
+      await members.move(order.member_id, 'C', order.amount, 'recharge', channel?.type_name ?? '在线充值')
     }
-    return wallet.rechargeByNo(orderNo)!
-  })()
+    return (await wallet.rechargeByNo(orderNo))!
+  })
 }
 
 /** Hundredths of a decimal text with at most two decimals; NaN for anything else. */
@@ -100,9 +105,9 @@ export type NotificationVerdict =
   { status: 200; outcome: 'credited' | 'closed' | 'already' } | { status: 401 | 404 | 409; problem: string }
 
 /** Checks a notification and settles its order; what the gateway is answered follows from the verdict. */
-export function acceptNotification(app: App, fields: PaymentFields): NotificationVerdict {
+export async function acceptNotification(app: App, fields: PaymentFields): Promise<NotificationVerdict> {
   if (!signedBy(fields, app.config.paymentSecret)) return { status: 401, problem: 'bad sign' }
-  const order = app.repos.wallet.rechargeByNo(fields.orderNo ?? '')
+  const order = await app.repos.wallet.rechargeByNo(fields.orderNo ?? '')
   if (!order) return { status: 404, problem: 'unknown order' }
   if (hundredthsOf(fields.amount ?? '') !== order.amount) {
     app.log.warn(
@@ -123,7 +128,7 @@ export function acceptNotification(app: App, fields: PaymentFields): Notificatio
     )
     return { status: 409, problem: `order is ${order.status}` }
   }
-  const settled = settleRecharge(app, order.order_no, outcome)!
+  const settled = (await settleRecharge(app, order.order_no, outcome))!
   if (settled.status !== outcome) return { status: 200, outcome: 'already' }
   app.log.info({ orderNo: order.order_no, tradeNo: fields.tradeNo, outcome }, 'payment notification')
   return { status: 200, outcome: outcome === 'pay_success' ? 'credited' : 'closed' }
@@ -143,8 +148,10 @@ const notification = Type.Object(
 /** The notification endpoint the gateway posts to; in every mode, production above all. */
 export default async function paymentNotifications(app: App) {
   await app.register(formbody)
-  app.post(NOTIFY_PATH, { schema: { body: notification } }, async (request, reply) => {
-    const verdict = acceptNotification(app, request.body as PaymentFields)
+  const answer = Type.String({ description: '"success" once taken (also for a repeat), else what is wrong' })
+  const response = { 200: answer, 400: answer, 401: answer, 404: answer, 409: answer }
+  app.post(NOTIFY_PATH, { schema: { body: notification, response } }, async (request, reply) => {
+    const verdict = await acceptNotification(app, request.body as PaymentFields)
     reply.code(verdict.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
     return 'problem' in verdict ? verdict.problem : NOTIFY_RECEIVED
   })

@@ -164,9 +164,15 @@ export function validationMessage(issues: ValidationIssue[], request: FastifyReq
   return field.description ?? `${label}格式不正确`
 }
 
+/**
+ * SQLite locked by another process; PostgreSQL out of connections, refusing them for now, or still colliding
+ * after a transaction's every attempt (a serialisation failure, a deadlock, a lock that timed out).
+ */
+const BUSY_POSTGRES = new Set(['40001', '40P01', '55P03', '53300', '57P03'])
+
 function isDatabaseBusy(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
+  return typeof code === 'string' && (/^SQLITE_(BUSY|LOCKED)/.test(code) || BUSY_POSTGRES.has(code))
 }
 
 function isValidationError(error: FastifyError): error is FastifyError & { validation: ValidationIssue[] } {

@@ -16,8 +16,8 @@ describe('purge timer', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const server = await build({ SESSION_TTL_HOURS: '1' })
     const { db } = server.app
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const count = async (table: string) =>
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n
 
     const ended = await server.login('13800138000', 'demo123456')
     await server.call('api/user/loginOut', {}, ended)
@@ -33,16 +33,17 @@ describe('purge timer', () => {
     const live = await server.login('13800138000', 'demo123456')
     const fresh = await server.captchaToken()
     await server.app.inject({ method: 'GET', url: '/analytics/collect?siteId=1&url=%2Fnew' })
-    expect(count('session')).toBe(3)
-    expect(count('captcha_token')).toBe(6)
-    expect(count('attempt_failure')).toBe(2)
-    expect(count('page_view')).toBe(2)
+    expect(await count('session')).toBe(3)
+    expect(await count('captcha_token')).toBe(6)
+    expect(await count('attempt_failure')).toBe(2)
+    expect(await count('page_view')).toBe(2)
 
+    // The timer's purge runs beside the test: its transaction is done once the sessions are gone.
     vi.advanceTimersByTime(PURGE_EVERY_MS)
-    expect(count('session')).toBe(1)
-    expect(count('captcha_token')).toBe(2)
-    expect(count('attempt_failure')).toBe(0)
-    expect(count('page_view')).toBe(2)
+    await vi.waitFor(async () => expect(await count('session')).toBe(1))
+    expect(await count('captcha_token')).toBe(2)
+    expect(await count('attempt_failure')).toBe(0)
+    expect(await count('page_view')).toBe(2)
     expect((await server.call('api/user/userInfo', {}, live)).success).toBe(true)
     expect(
       (
@@ -57,6 +58,6 @@ describe('purge timer', () => {
     // Page views stay for 90 days.
     server.advance(89 * DAY)
     vi.advanceTimersByTime(PURGE_EVERY_MS)
-    expect(count('page_view')).toBe(1)
+    await vi.waitFor(async () => expect(await count('page_view')).toBe(1))
   })
 })

@@ -144,7 +144,7 @@ describe('production mode', () => {
 
   it('seeds no demo members and serves no stand-ins; STAND_INS=1 brings back only those that move no money and sign nobody in', async () => {
     const bare = await build(production)
-    expect(bare.app.repos.members.byMobile('13800138000')).toBeUndefined()
+    expect(await bare.app.repos.members.byMobile('13800138000')).toBeUndefined()
     for (const url of [
       '/captcha/slider-captcha.js',
       '/qr/image?text=x',
@@ -176,6 +176,6 @@ describe('production mode', () => {
     expect(
       (await withStandIns.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000' })).statusCode,
     ).toBe(404)
-    expect(withStandIns.app.repos.members.byMobile('13800138000')).toBeUndefined()
+    expect(await withStandIns.app.repos.members.byMobile('13800138000')).toBeUndefined()
   })
 })

@@ -15,7 +15,11 @@ describe('settings', () => {
     ['SESSION_TTL_HOURS', 'week', 'a number of hours above 0'],
     ['LOG_LEVEL', 'loud', '`fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent`'],
     ['STAND_INS', 'yes', '`1` or `0`'],
-    ['TRUST_PROXY', '10.0.0.1; rm', '`false`, `true`, a hop count (`1`) or a comma-separated list of proxy addresses'],
+    [
+      'TRUST_PROXY',
+      '10.0.0.1; rm',
+      '`false`, `true`, a hop count (`1`) or a comma-separated list of proxy addresses',
+    ],
     ['ADDRESS_LIMIT_FACTOR', '-2', 'a number above 0'],
     ['REQUEST_TIMEOUT_MS', '1.5', 'a whole number of milliseconds from 100 to 3600000'],
     ['MAX_EVENT_LOOP_DELAY_MS', 'off', 'a whole number of milliseconds from 0 to 60000'],

@@ -108,6 +108,34 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: '`var/`',
   },
   {
+    name: 'DATABASE_URL',
+    usedBy: 'server',
+    meaning:
+      'runs the server on this PostgreSQL database (15 or later) instead of the SQLite file under `DATA_DIR`; ' +
+      'every instance given the same address shares it',
+    accepts: 'a `postgres://user:password@host:port/database` address',
+    schema: Type.String({ pattern: '^postgres(ql)?://\\S+$' }),
+    defaultText: 'unset: the SQLite file',
+  },
+  {
+    name: 'DATABASE_POOL_SIZE',
+    usedBy: 'server',
+    meaning:
+      'connections one instance keeps open to PostgreSQL at most (instances × this stays under its `max_connections`)',
+    accepts: 'a whole number from 1 to 1000',
+    schema: Type.Integer({ minimum: 1, maximum: 1000 }),
+    defaultText: '`10`',
+  },
+  {
+    name: 'AVATAR_DIR',
+    usedBy: 'server',
+    meaning:
+      "the folder of the members' avatars, which several instances must share (a network folder); unset, they " +
+      'are kept under `DATA_DIR`, or with `DATABASE_URL` in the database',
+    accepts: 'a folder (relative to the project)',
+    defaultText: '`DATA_DIR/avatars`, or the database',
+  },
+  {
     name: 'DIST_DIR',
     usedBy: 'server, npm start',
     meaning: 'the built app served at `/`',

@@ -141,7 +141,7 @@ export const routePaths: readonly string[] = RouteTable.map((r) => r.path)
  * moment (the replies are drawn by then).
  */
 export async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)
+  await expect(page.locator('.screen-enter-active, .fade-enter-active, .fade-leave-active')).toHaveCount(0)
   // A live view's stream keeps Firefox's network busy for as long as it plays: quiet or not, ten seconds do.
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
   await page.evaluate(

@@ -14,8 +14,10 @@ import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { build } from 'esbuild'
+import { buildServer } from '../../scripts/build-server'
 import { readEnvFiles, rootDir } from '../config'
 import { databaseFile } from '../db/database'
+import { SqliteDb } from '../db/engine'
 import { MIGRATIONS_DIR } from '../db/migrate'
 import { randomToken, sha256 } from '../security'
 import { READS, subjectOf, type Subject } from '../testing/reads'
@@ -78,7 +80,7 @@ interface Caller {
 }
 
 /** Sessions for the bench members, written straight into the database before the server opens it. */
-function callers(dir: string): Caller[] {
+async function callers(dir: string): Promise<Caller[]> {
   const db = new Database(databaseFile(dir))
   try {
     const now = Date.now()
@@ -90,11 +92,13 @@ function callers(dir: string): Caller[] {
     const open = db.prepare(
       'INSERT INTO session (ticket_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     )
-    return roots.map(({ id }) => {
+    const found: Caller[] = []
+    for (const { id } of roots) {
       const ticket = randomToken(32)
       open.run(sha256(ticket), id, now, now + 3_600_000)
-      return { ticket, subject: subjectOf(db, id, now) }
-    })
+      found.push({ ticket, subject: await subjectOf(new SqliteDb(db), id, now) })
+    }
+    return found
   } finally {
     db.close()
   }
@@ -123,14 +127,22 @@ async function freePort(): Promise<number> {
   return freePort()
 }
 
+/** The server as production runs it: the compiled bundle under plain node. */
 async function startServer(dir: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const out = join(dir, 'server')
+  await buildServer(out)
+  const child = spawn(process.execPath, [join(out, 'main.mjs')], {
     cwd: rootDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       APP_MODE: 'production',
       VITE_SIGN_KEY: SIGN_KEY,
+      // A production start needs the real services' addresses; the reads never reach them.
+      PAYMENT_GATEWAY_URL: 'https://pay.example.com/cashier',
+      PAYMENT_NOTIFY_SECRET: 'bench-notify-secret-0123456789',
+      CAPTCHA_VERIFY_URL: 'https://captcha.example.com/siteverify',
+      CAPTCHA_SECRET: 'bench-captcha-secret',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dir,
@@ -205,7 +217,7 @@ async function main() {
   const buildRequest = await appSigner()
   const dir = resolve(rootDir, BENCH_DATA_DIR)
   await dataSet(dir)
-  const members = callers(dir)
+  const members = await callers(dir)
   const [serverPort, barePort] = [await freePort(), await freePort()]
   const children = [await startServer(dir, serverPort), await startBare(barePort)]
   try {

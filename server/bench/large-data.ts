@@ -4,7 +4,7 @@
 // where the screens can tell: every balance is the sum of its ledger lines and never went below zero, the
 // team figures follow from the goods lines, an order's lines add up to its total.
 // The roots of the trees ("bench members") carry the heaviest histories: the benchmark signs in as them.
-import type { Db } from '../db/database'
+import type Database from 'better-sqlite3'
 
 export interface LargeSizes {
   members: number
@@ -71,7 +71,11 @@ export interface LargeDataSummary {
 
 type Currency = 'C' | 'T' | 'B' | 'K'
 
-export function seedLargeData(db: Db, now: number, sizes: LargeSizes = LARGE): LargeDataSummary {
+export function seedLargeData(
+  db: Database.Database,
+  now: number,
+  sizes: LargeSizes = LARGE,
+): LargeDataSummary {
   const rng = random(20260302)
   const loginHash = (
     db.prepare(`SELECT login_hash FROM member WHERE mobile = '13800138000'`).get() as

@@ -3,6 +3,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { databaseFile, openDatabase } from '../db/database'
+import type { SqliteDb } from '../db/engine'
 import { LARGE, seedLargeData } from './large-data'
 
 export const BENCH_DATA_DIR = 'var/bench-server'
@@ -10,15 +11,17 @@ export const BENCH_DATA_DIR = 'var/bench-server'
 export async function makeLargeDatabase(dir: string, now = Date.now()) {
   const file = databaseFile(dir)
   for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) rmSync(file + suffix)
-  const { db } = await openDatabase(dir, () => now)
+  const { db } = await openDatabase({ dataDir: dir }, () => now)
   try {
     const started = performance.now()
-    const summary = seedLargeData(db, now, LARGE)
-    db.pragma('optimize')
-    db.exec('ANALYZE')
+    // Written straight through SQLite's own interface: millions of rows in one synchronous go.
+    const raw = (db as SqliteDb).raw
+    const summary = seedLargeData(raw, now, LARGE)
+    raw.pragma('optimize')
+    raw.exec('ANALYZE')
     return { ...summary, seconds: (performance.now() - started) / 1000 }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

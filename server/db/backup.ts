@@ -6,6 +6,7 @@
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
+import { SqliteDb } from './engine'
 import { schemaVersion } from './migrate'
 
 export interface BackupResult {
@@ -34,7 +35,7 @@ export async function backupDatabase(databaseFile: string, destination: string):
       copy.pragma('journal_mode = DELETE')
       const check = copy.pragma('quick_check', { simple: true })
       if (check !== 'ok') throw new Error(`the copy is damaged: ${String(check)}`)
-      const version = schemaVersion(copy)
+      const version = await schemaVersion(new SqliteDb(copy))
       copy.close()
       renameSync(partial, target)
       return { file: target, bytes: statSync(target).size, schemaVersion: version }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, reuseStatements } from './database'
+import type { SqliteDb } from './engine'
 
 function table() {
   const db = reuseStatements(new Database(':memory:'), 3)
@@ -37,12 +38,13 @@ describe('statements compiled once', () => {
   })
 
   it('is what the server opens', async () => {
-    const { db } = await openDatabase(':memory:', () => Date.parse('2026-03-02T10:00:00+08:00'))
+    const { db } = await openDatabase({ dataDir: ':memory:' }, () => Date.parse('2026-03-02T10:00:00+08:00'))
     try {
+      const { raw } = db as SqliteDb
       const sql = 'SELECT COUNT(*) AS n FROM goods WHERE class_id = ?'
-      expect(db.prepare(sql)).toBe(db.prepare(sql))
+      expect(raw.prepare(sql)).toBe(raw.prepare(sql))
     } finally {
-      db.close()
+      await db.close()
     }
   })
 })

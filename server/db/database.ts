@@ -1,15 +1,19 @@
-// Opens the database, brings its schema up to date through the numbered migrations and seeds a fresh
-// database with the demo data.
+// Opens the database (the SQLite file under the data folder, or PostgreSQL when DATABASE_URL is set), brings
+// its schema up to date through the numbered migrations and seeds a fresh database with the demo data.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { DataFolderError, checkDatabaseWritable, checkFolderWritable } from '../dataFolder'
+import { SqliteDb, openPostgres, reuseStatements, type Db } from './engine'
 import { loadMigrations, migrate, schemaVersion } from './migrate'
 import { seed } from './seed'
 
-export type Db = Database.Database
+export { reuseStatements, type Db } from './engine'
 
 const migrations = loadMigrations()
+
+/** The schema version this server runs on: its last migration. */
+export const SCHEMA_VERSION = migrations.length
 
 /**
  * How long a statement waits for a write lock another process holds. The wait blocks the event loop, so it
@@ -17,44 +21,17 @@ const migrations = loadMigrations()
  */
 export const BUSY_TIMEOUT_MS = 200
 
-/** The schema version this server runs on: its last migration. */
-export const SCHEMA_VERSION = migrations.length
-
-/** More distinct statement texts than the repositories have; dynamic ones (IN lists) beyond that are evicted. */
-const STATEMENT_CACHE_SIZE = 500
-
-/**
- * Compiles each statement text once: the repositories ask for the same queries on every request, and SQLite's
- * compiling is a good part of a small query's time. A statement is reusable because the repositories only run
- * it to the end at once (no iterate, pluck or raw modes that would leak from one caller to the next).
- */
-export function reuseStatements(db: Db, size = STATEMENT_CACHE_SIZE): Db {
-  const compile = db.prepare.bind(db)
-  const compiled = new Map<string, Database.Statement>()
-  const prepare = (source: string) => {
-    let statement = compiled.get(source)
-    if (statement) {
-      // Most recently used last, so the eviction below drops the one unused the longest.
-      compiled.delete(source)
-    } else {
-      statement = compile(source)
-      if (compiled.size >= size) compiled.delete(compiled.keys().next().value as string)
-    }
-    compiled.set(source, statement)
-    return statement
-  }
-  db.prepare = prepare as Db['prepare']
-  return db
-}
+/** One number for the seeding of a fresh database: of several instances starting at once, one seeds it. */
+const SEED_LOCK = 7_231_002
 
 export function databaseFile(dataDir: string): string {
   return dataDir === ':memory:' ? ':memory:' : join(dataDir, 'app.sqlite')
 }
 
 /** True when the database answers and stands at the schema version this server runs on. */
-export function databaseReady(db: Db): boolean {
+export async function databaseReady(db: Db): Promise<boolean> {
   try {
-    return schemaVersion(db) === SCHEMA_VERSION
+    return (await schemaVersion(db)) === SCHEMA_VERSION
   } catch {
     return false
   }
@@ -68,11 +45,16 @@ export interface OpenedDatabase {
   migrated: { from: number; to: number }
 }
 
-export async function openDatabase(
-  dataDir: string,
-  now: () => number,
-  options: { demoMembers?: boolean } = {},
-): Promise<OpenedDatabase> {
+export interface DatabaseSettings {
+  /** Folder of the SQLite file; ":memory:" keeps it in memory (tests). Unused with `databaseUrl`. */
+  dataDir: string
+  /** A postgres:// address: the server runs on that PostgreSQL database instead. */
+  databaseUrl?: string
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize?: number
+}
+
+function openSqliteFile(dataDir: string): SqliteDb {
   const file = databaseFile(dataDir)
   if (dataDir !== ':memory:') {
     try {
@@ -82,24 +64,44 @@ export async function openDatabase(
     }
     checkFolderWritable(dataDir)
   }
-  let db: Db | undefined
+  let raw: Database.Database | undefined
   try {
-    db = new Database(file)
-    db.pragma('journal_mode = WAL')
-    checkDatabaseWritable(db, file)
+    raw = new Database(file)
+    raw.pragma('journal_mode = WAL')
+    checkDatabaseWritable(raw, file)
+    raw.pragma('foreign_keys = ON')
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   } catch (error) {
-    db?.close()
+    raw?.close()
     throw error instanceof DataFolderError ? error : new DataFolderError('the database', file, error)
   }
+  return new SqliteDb(reuseStatements(raw))
+}
+
+const isSeeded = async (db: Db) =>
+  (await db.get(`SELECT value FROM configuration WHERE key = 'seeded_at'`)) !== undefined
+
+export async function openDatabase(
+  settings: DatabaseSettings,
+  now: () => number,
+  options: { demoMembers?: boolean } = {},
+): Promise<OpenedDatabase> {
+  const db = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+    : openSqliteFile(settings.dataDir)
   try {
-    db.pragma('foreign_keys = ON')
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-    const migrated = migrate(db, migrations, { now: now() })
-    const seededAt = db.prepare(`SELECT value FROM configuration WHERE key = 'seeded_at'`).get()
-    if (!seededAt) await seed(db, now(), options)
-    return { db: reuseStatements(db), seeded: !seededAt, migrated }
+    const migrated = await migrate(db, migrations, { now: now() })
+    if (await isSeeded(db)) return { db, seeded: false, migrated }
+    const seeded = await db.transaction(async () => {
+      // Instances starting together: the first seeds, the others find it done once they get the lock.
+      if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(?)', SEED_LOCK)
+      if (await isSeeded(db)) return false
+      await seed(db, now(), options)
+      return true
+    })
+    return { db, seeded, migrated }
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 }

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { freshDb, freshPostgresUrl, onPostgres } from '../testing/databases'
 import { openDatabase, SCHEMA_VERSION, databaseFile } from './database'
-import { loadMigrations, migrate, schemaVersion, type Migration } from './migrate'
+import { openPostgres, SqliteDb, type Db, type Dialect } from './engine'
+import { loadMigrations, migrate, schemaVersion, statementsFor, type Migration } from './migrate'
 import { seed } from './seed'
 
 const NOW = Date.parse('2026-03-02T10:00:00+08:00')
@@ -22,28 +24,27 @@ function folder(files: Record<string, string> = {}): string {
   return dir
 }
 
-function fresh(): Database.Database {
-  const db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
+async function fresh(): Promise<Db> {
+  const db = await freshDb()
+  if (db.dialect === 'sqlite') await db.exec('PRAGMA foreign_keys = ON')
   return db
 }
 
-function tables(db: Database.Database): string[] {
-  return (
-    db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
-      )
-      .all() as Array<{ name: string }>
-  ).map((row) => row.name)
+async function tables(db: Db): Promise<string[]> {
+  const sql =
+    db.dialect === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY name`
+  return (await db.all<{ name: string }>(sql)).map((row) => row.name)
 }
 
-function rowCounts(db: Database.Database): Record<string, number> {
-  return Object.fromEntries(
-    tables(db)
-      .filter((name) => name !== 'schema_migration')
-      .map((name) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
-  )
+async function rowCounts(db: Db): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const name of await tables(db)) {
+    if (name !== 'schema_migration')
+      counts[name] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`))!.n
+  }
+  return counts
 }
 
 /**
@@ -56,106 +57,143 @@ function keptRows(after: Record<string, number>, before: Record<string, number>)
   }
 }
 
-function indexes(db: Database.Database): string[] {
-  return (
-    db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).all() as Array<{
-      name: string
-    }>
-  ).map((row) => row.name)
+async function indexes(db: Db): Promise<string[]> {
+  const sql =
+    db.dialect === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`
+      : `SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()`
+  return (await db.all<{ name: string }>(sql)).map((row) => row.name)
 }
+
+const seeded = (db: Db) => seed(db, NOW)
+
+const allRows = (db: Db, table: string) => db.all(`SELECT * FROM ${table} ORDER BY id`)
 
 /**
- * The migrations as they went out. A database that applied one never reads it again, so an edit would reach
- * fresh databases only: a schema change is a new file, whose checksum goes here once it is on main.
+ * The migrations as they went out, as each engine runs them. A database that applied one never reads it again,
+ * so an edit would reach fresh databases only: a schema change is a new file, whose checksums go here once it
+ * is on main. A file may still gain a section for an engine that has never run it.
  */
-const APPLIED: Record<string, string> = {
-  '0001-initial.sql': '52e59c1aceef9d422d7ce7d1255c192fa65279242ed3b4df8d83e0dabe63486f',
-  '0002-member-inviter.sql': 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
-  '0003-attempt-failure.sql': 'f463d1ffc37eea385b1620e74a3e5f992b515672a122a3cc2c16e54763c87c09',
-  '0004-member-tree.sql': 'a1227fc2e19cc76938a86e269f53273e4167f78bcd2e891c8ed67a0fc02995b6',
-  '0005-read-indexes.sql': 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+const APPLIED: Record<string, Record<Dialect, string>> = {
+  '0001-initial.sql': {
+    sqlite: '52e59c1aceef9d422d7ce7d1255c192fa65279242ed3b4df8d83e0dabe63486f',
+    postgres: '1499f474c9e19f013c31840ed2eda91a98cbe2634b1bbc77cabf2607266e35b8',
+  },
+  '0002-member-inviter.sql': {
+    sqlite: 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
+    postgres: 'ced34292b34913051afbc2e12fb4a0676d8c425e3fd643f40a49b9982c85b38b',
+  },
+  '0003-attempt-failure.sql': {
+    sqlite: 'f463d1ffc37eea385b1620e74a3e5f992b515672a122a3cc2c16e54763c87c09',
+    postgres: '44f44bf3629e4a520de6efaec2f1974c67fcdf3154c9fcf66ad82c002102b224',
+  },
+  '0004-member-tree.sql': {
+    sqlite: 'a1227fc2e19cc76938a86e269f53273e4167f78bcd2e891c8ed67a0fc02995b6',
+    postgres: 'a20753949a3fc840b1ebb23dedcf3a03c3e86a8907f297026156dcad2b26a51f',
+  },
+  '0005-read-indexes.sql': {
+    sqlite: 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+    postgres: 'e91d71704dad3a58bbaa8c3c6398caec9af00b9b6f91d42839fd3d28b596f73d',
+  },
+  '0006-avatar.sql': {
+    sqlite: 'addfa9e749bb7e2100f500fc164f73de40474ae385a36252d7b1f69e4ec665f6',
+    postgres: 'd9e00ff3f24ec79f254da65d2a0514abf42c540949349a4855d37224645406b5',
+  },
 }
 
-describe('migrations', () => {
+describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   it('never change once they went out', () => {
+    const checksum = (sql: string) => createHash('sha256').update(sql).digest('hex')
     const files = Object.fromEntries(
       migrations.map((m) => [
         `${String(m.version).padStart(4, '0')}-${m.name}.sql`,
-        createHash('sha256').update(m.sql).digest('hex'),
+        {
+          sqlite: checksum(statementsFor(m.sql, 'sqlite')),
+          postgres: checksum(statementsFor(m.sql, 'postgres')),
+        },
       ]),
     )
     expect(files).toEqual(APPLIED)
   })
 
-  it('takes an empty database to the last version, one recorded line per migration', () => {
-    const db = fresh()
-    expect(migrate(db, migrations, { now: NOW })).toEqual({ from: 0, to: SCHEMA_VERSION })
-    expect(db.prepare('SELECT version, name FROM schema_migration ORDER BY version').all()).toEqual(
+  it('takes an empty database to the last version, one recorded line per migration', async () => {
+    const db = await fresh()
+    expect(await migrate(db, migrations, { now: NOW })).toEqual({ from: 0, to: SCHEMA_VERSION })
+    expect(await db.all('SELECT version, name FROM schema_migration ORDER BY version')).toEqual(
       migrations.map(({ version, name }) => ({ version, name })),
     )
     // A second start finds nothing to do.
-    expect(migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION })
+    expect(await migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION })
   })
 
   it('moves a database with data from the previous version to the last, keeping every row', async () => {
-    const db = fresh()
-    migrate(db, migrations, { now: NOW, target: SCHEMA_VERSION - 1 })
-    await seed(db, NOW)
-    const before = rowCounts(db)
+    const db = await fresh()
+    await migrate(db, migrations, { now: NOW, target: SCHEMA_VERSION - 1 })
+    await seeded(db)
+    const before = await rowCounts(db)
     expect(before.member).toBeGreaterThan(5)
-    const members = db.prepare('SELECT * FROM member ORDER BY id').all()
-    const ledger = db.prepare('SELECT * FROM ledger ORDER BY id').all()
+    const members = await allRows(db, 'member')
+    const ledger = await allRows(db, 'ledger')
 
-    expect(migrate(db, migrations, { now: NOW })).toEqual({ from: SCHEMA_VERSION - 1, to: SCHEMA_VERSION })
-    keptRows(rowCounts(db), before)
-    expect(db.prepare('SELECT * FROM member ORDER BY id').all()).toEqual(members)
-    expect(db.prepare('SELECT * FROM ledger ORDER BY id').all()).toEqual(ledger)
+    expect(await migrate(db, migrations, { now: NOW })).toEqual({
+      from: SCHEMA_VERSION - 1,
+      to: SCHEMA_VERSION,
+    })
+    keptRows(await rowCounts(db), before)
+    expect(await allRows(db, 'member')).toEqual(members)
+    expect(await allRows(db, 'ledger')).toEqual(ledger)
     // The shape is that of a database made at the last version.
-    const made = fresh()
-    migrate(made, migrations, { now: NOW })
-    expect(tables(db)).toEqual(tables(made))
-    expect(indexes(db).sort()).toEqual(indexes(made).sort())
+    const made = await fresh()
+    await migrate(made, migrations, { now: NOW })
+    expect(await tables(db)).toEqual(await tables(made))
+    expect((await indexes(db)).sort()).toEqual((await indexes(made)).sort())
   })
 
   it('fills the invitation trees of existing members as the triggers keep them for new ones', async () => {
-    const old = fresh()
-    migrate(old, migrations, { now: NOW, target: migrations.findIndex((m) => m.name === 'member-tree') })
-    await seed(old, NOW)
-    migrate(old, migrations, { now: NOW })
-    const made = fresh()
-    migrate(made, migrations, { now: NOW })
-    await seed(made, NOW)
+    const old = await fresh()
+    await migrate(old, migrations, {
+      now: NOW,
+      target: migrations.findIndex((m) => m.name === 'member-tree'),
+    })
+    await seeded(old)
+    await migrate(old, migrations, { now: NOW })
+    const made = await fresh()
+    await migrate(made, migrations, { now: NOW })
+    await seeded(made)
     const tree = 'SELECT * FROM member_tree ORDER BY member_id, ancestor_id'
-    expect(made.prepare(tree).all().length).toBeGreaterThan(10)
-    expect(old.prepare(tree).all()).toEqual(made.prepare(tree).all())
+    expect((await made.all(tree)).length).toBeGreaterThan(10)
+    expect(await old.all(tree)).toEqual(await made.all(tree))
   })
 
-  it('adopts a database made before numbered migrations, rows and all', async () => {
-    const db = fresh()
-    db.exec(migrations[0].sql)
-    await seed(db, NOW)
-    const before = rowCounts(db)
-    expect(schemaVersion(db)).toBe(0)
+  // Databases from before numbered migrations were only ever SQLite files.
+  it.skipIf(onPostgres)('adopts a database made before numbered migrations, rows and all', async () => {
+    const db = await fresh()
+    await db.exec(migrations[0].sql)
+    await seeded(db)
+    const before = await rowCounts(db)
+    expect(await schemaVersion(db)).toBe(0)
 
-    migrate(db, migrations, { now: NOW })
-    expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-    keptRows(rowCounts(db), before)
+    await migrate(db, migrations, { now: NOW })
+    expect(await schemaVersion(db)).toBe(SCHEMA_VERSION)
+    keptRows(await rowCounts(db), before)
   })
 
-  it('leaves the database at the version before a migration that fails', () => {
-    const db = fresh()
+  it('leaves the database at the version before a migration that fails', async () => {
+    const db = await fresh()
     const steps: Migration[] = [
       { version: 1, name: 'first', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY);' },
       { version: 2, name: 'broken', sql: 'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);' },
     ]
-    expect(() => migrate(db, steps)).toThrow(/Migration 2 \(broken\) failed: no such table: nowhere/)
-    expect(schemaVersion(db)).toBe(1)
-    expect(tables(db)).toEqual(['a', 'schema_migration'])
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    await expect(migrate(db, steps)).rejects.toThrow(
+      /Migration 2 \(broken\) failed: (no such table: nowhere|relation "nowhere" does not exist)/,
+    )
+    expect(await schemaVersion(db)).toBe(1)
+    expect(await tables(db)).toEqual(['a', 'schema_migration'])
+    if (db.dialect === 'sqlite') expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 })
   })
 
-  it('refuses a migration that leaves a foreign key pointing nowhere', () => {
-    const db = fresh()
+  it('refuses a migration that leaves a foreign key pointing nowhere', async () => {
+    const db = await fresh()
     const steps: Migration[] = [
       { version: 1, name: 'parent', sql: 'CREATE TABLE p (id INTEGER PRIMARY KEY);' },
       {
@@ -164,8 +202,8 @@ describe('migrations', () => {
         sql: 'CREATE TABLE c (p_id INTEGER REFERENCES p (id)); INSERT INTO c VALUES (7);',
       },
     ]
-    expect(() => migrate(db, steps)).toThrow(/foreign key/)
-    expect(tables(db)).not.toContain('c')
+    await expect(migrate(db, steps)).rejects.toThrow(/foreign key/)
+    expect(await tables(db)).not.toContain('c')
   })
 
   it.each([
@@ -178,13 +216,60 @@ describe('migrations', () => {
       ],
       /version 2 of the database is "second"/,
     ],
-  ])('refuses a database %s', (_case, steps: Migration[], message) => {
-    const db = fresh()
-    migrate(db, [
+  ])('refuses a database %s', async (_case, steps: Migration[], message) => {
+    const db = await fresh()
+    await migrate(db, [
       { version: 1, name: 'first', sql: '' },
       { version: 2, name: 'second', sql: '' },
     ])
-    expect(() => migrate(db, steps)).toThrow(message)
+    await expect(migrate(db, steps)).rejects.toThrow(message)
+  })
+
+  it("runs the statements of the engine's own sections and of both", async () => {
+    const db = await fresh()
+    const sql = [
+      'CREATE TABLE shared (id INTEGER PRIMARY KEY, share REAL NOT NULL);',
+      '-- dialect: sqlite',
+      "CREATE TABLE engine (name TEXT); INSERT INTO engine VALUES ('sqlite');",
+      '-- dialect: postgres',
+      "CREATE TABLE engine (name TEXT); INSERT INTO engine VALUES ('postgres');",
+      '-- dialect: all',
+      'INSERT INTO shared (share) VALUES (0.25);',
+    ].join('\n')
+    await migrate(db, [{ version: 1, name: 'sections', sql }])
+    expect(await db.all('SELECT name FROM engine')).toEqual([{ name: db.dialect }])
+    // The id numbers itself on both engines.
+    expect(await db.all('SELECT id, share FROM shared')).toEqual([{ id: 1, share: 0.25 }])
+  })
+
+  it.each([
+    [
+      'id INTEGER PRIMARY KEY, n INTEGER, r REAL, b BLOB',
+      'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, n BIGINT, r DOUBLE PRECISION, b BYTEA',
+    ],
+    [
+      'member_id INTEGER PRIMARY KEY REFERENCES member (id)',
+      'member_id BIGINT PRIMARY KEY REFERENCES member (id)',
+    ],
+    ['CREATE TABLE t (a INTEGER) WITHOUT ROWID;', 'CREATE TABLE t (a BIGINT);'],
+    ['id   INTEGER PRIMARY KEY,', 'id   BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+  ])('writes %s for PostgreSQL as %s', (sqlite, postgres) => {
+    expect(statementsFor(sqlite, 'postgres')).toBe(postgres)
+    expect(statementsFor(sqlite, 'sqlite')).toBe(sqlite)
+  })
+
+  it.runIf(onPostgres)('lets one of several instances starting at once apply each migration', async () => {
+    const url = await freshPostgresUrl()
+    const instances = [openPostgres(url), openPostgres(url), openPostgres(url)]
+    try {
+      const outcomes = await Promise.all(instances.map((db) => migrate(db, migrations, { now: NOW })))
+      expect(outcomes.map((outcome) => outcome.to)).toEqual([SCHEMA_VERSION, SCHEMA_VERSION, SCHEMA_VERSION])
+      expect(await instances[0].all('SELECT version FROM schema_migration ORDER BY version')).toEqual(
+        migrations.map(({ version }) => ({ version })),
+      )
+    } finally {
+      await Promise.all(instances.map((db) => db.close()))
+    }
   })
 
   it.each([
@@ -195,16 +280,38 @@ describe('migrations', () => {
     expect(() => loadMigrations(folder(files))).toThrow(message)
   })
 
-  it('opens a database file once seeded, later only migrated', async () => {
-    const dir = folder()
-    const first = await openDatabase(dir, () => NOW)
+  it('opens a database once seeded, later only migrated', async () => {
+    const settings = onPostgres
+      ? { dataDir: '', databaseUrl: await freshPostgresUrl() }
+      : { dataDir: folder() }
+    const first = await openDatabase(settings, () => NOW)
     expect(first).toMatchObject({ seeded: true, migrated: { from: 0, to: SCHEMA_VERSION } })
-    first.db.close()
-    const second = await openDatabase(dir, () => NOW)
+    await first.db.close()
+    const second = await openDatabase(settings, () => NOW)
     expect(second).toMatchObject({ seeded: false, migrated: { from: SCHEMA_VERSION, to: SCHEMA_VERSION } })
-    second.db.close()
-    const raw = new Database(databaseFile(dir))
-    expect(schemaVersion(raw)).toBe(SCHEMA_VERSION)
-    raw.close()
+    await second.db.close()
+    if (!onPostgres) {
+      const raw = new SqliteDb(new Database(databaseFile(settings.dataDir)))
+      expect(await schemaVersion(raw)).toBe(SCHEMA_VERSION)
+      await raw.close()
+    }
   })
+
+  it.runIf(onPostgres)(
+    'lets one of several instances starting at once on a fresh database seed it',
+    async () => {
+      const settings = { dataDir: '', databaseUrl: await freshPostgresUrl() }
+      const opened = await Promise.all([1, 2, 3].map(() => openDatabase(settings, () => NOW)))
+      try {
+        expect(opened.map((o) => o.seeded).sort()).toEqual([false, false, true])
+        expect(
+          await opened[0].db.get(`SELECT COUNT(*) AS n FROM member WHERE mobile = '13800138000'`),
+        ).toEqual({
+          n: 1,
+        })
+      } finally {
+        await Promise.all(opened.map((o) => o.db.close()))
+      }
+    },
+  )
 })

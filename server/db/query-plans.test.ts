@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { build } from '../testing/build'
+import { onPostgres } from '../testing/databases'
+import type { SqliteDb } from './engine'
 import { READS, subjectOf } from '../testing/reads'
 
 /** Tables the operator keeps, a few rows each: reading them whole costs nothing. */
@@ -55,13 +57,14 @@ function aliases(sql: string): Map<string, string> {
   return map
 }
 
-describe('query plans', () => {
+// PostgreSQL plans from the statistics it keeps of each table, a question for the operator's own data.
+describe.skipIf(onPostgres)('query plans', () => {
   it('every read a member sends finds its rows through an index', async () => {
     const server = await build()
-    const db = server.app.db
+    const db = (server.app.db as SqliteDb).raw
     const ticket = await server.login('13800138000', 'demo123456')
-    const memberId = server.app.repos.members.byMobile('13800138000')!.id
-    const subject = subjectOf(db, memberId, server.app.clock())
+    const memberId = (await server.app.repos.members.byMobile('13800138000'))!.id
+    const subject = await subjectOf(server.app.db, memberId, server.app.clock())
     // No statistics: plans as for tables of any size.
     db.exec('DROP TABLE IF EXISTS sqlite_stat1; DROP TABLE IF EXISTS sqlite_stat4')
 

@@ -19,7 +19,13 @@ export const BANKS: ReadonlyArray<readonly [code: string, name: string]> = [
   ['CGB', '广发银行'],
 ]
 
-export function seedBanks({ db }: SeedContext): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO bank (bank_code, bank_name, sort) VALUES (?, ?, ?)')
-  BANKS.forEach(([code, name], index) => insert.run(code, name, index))
+export async function seedBanks({ db }: SeedContext): Promise<void> {
+  for (const [index, [code, name]] of BANKS.entries()) {
+    await db.run(
+      'INSERT INTO bank (bank_code, bank_name, sort) VALUES (?, ?, ?) ON CONFLICT (bank_code) DO NOTHING',
+      code,
+      name,
+      index,
+    )
+  }
 }

@@ -2,9 +2,9 @@
 import { bankAccountsRepository } from '../repositories/bankAccounts'
 import type { SeedContext } from './seeds'
 
-export function seedBankAccounts({ db, now, memberId }: SeedContext): void {
+export async function seedBankAccounts({ db, now, memberId }: SeedContext): Promise<void> {
   const accounts = bankAccountsRepository(db, () => now)
-  accounts.bind(memberId('13800138000'), {
+  await accounts.bind(memberId('13800138000'), {
     flagCard: 0,
     bankCode: 'ICBC',
     bankName: '中国工商银行',
@@ -12,7 +12,7 @@ export function seedBankAccounts({ db, now, memberId }: SeedContext): void {
     acctId: '6222021202041234563',
     holder: '张明远',
   })
-  accounts.bind(memberId('13700137000'), {
+  await accounts.bind(memberId('13700137000'), {
     flagCard: 0,
     bankCode: 'CMB',
     bankName: '招商银行',

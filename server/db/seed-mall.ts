@@ -15,12 +15,12 @@ export const MALL_SHOPPER = {
   vouchers: 500000,
 } as const
 
-export function seedMall({ db, now, memberId, hashOf }: SeedContext): void {
-  const store = db.prepare('INSERT INTO mall_store (class_id, name) VALUES (?, ?)')
-  store.run(4, '青渚湾鳄鱼基地旗舰店')
-  store.run(5, '青渚湾折扣直营店')
-  store.run(6, '青渚湾爆款优选店')
-  addressesRepository(db, () => now).save(memberId('13800138000'), null, {
+export async function seedMall({ db, now, memberId, hashOf }: SeedContext): Promise<void> {
+  const store = 'INSERT INTO mall_store (class_id, name) VALUES (?, ?)'
+  await db.run(store, 4, '青渚湾鳄鱼基地旗舰店')
+  await db.run(store, 5, '青渚湾折扣直营店')
+  await db.run(store, 6, '青渚湾爆款优选店')
+  await addressesRepository(db, () => now).save(memberId('13800138000'), null, {
     name: '张明远',
     mobile: '13800138000',
     areaId: '330106',
@@ -30,7 +30,7 @@ export function seedMall({ db, now, memberId, hashOf }: SeedContext): void {
   })
 
   const members = membersRepository(db, () => now)
-  const shopper = members.create({
+  const shopper = await members.create({
     mobile: MALL_SHOPPER.mobile,
     loginHash: hashOf(MALL_SHOPPER.password),
     payHash: hashOf(MALL_SHOPPER.payPassword),
@@ -38,10 +38,10 @@ export function seedMall({ db, now, memberId, hashOf }: SeedContext): void {
     nickname: MALL_SHOPPER.nickname,
   })
   // Certified, so no certification invitation stands between the sign-in and the shop.
-  members.setCertification(shopper, {
+  await members.setCertification(shopper, {
     name: MALL_SHOPPER.nickname,
     certId: MALL_SHOPPER.certId,
     auditStatus: 'agree',
   })
-  members.move(shopper, 'T', MALL_SHOPPER.vouchers, 'opening', '开户初始余额')
+  await members.move(shopper, 'T', MALL_SHOPPER.vouchers, 'opening', '开户初始余额')
 }

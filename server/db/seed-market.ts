@@ -4,7 +4,7 @@
 // as the demo data describes: the board is there for them to trade on.
 import { DAY, costOf, dayStart, marketRepository } from '../repositories/market'
 import { DEFAULT_AVATAR, membersRepository } from '../repositories/members'
-import type { SeedContext } from './seeds'
+import { SET_SETTING, type SeedContext } from './seeds'
 
 export interface MarketTrader {
   mobile: string
@@ -29,18 +29,17 @@ export const MARKET_TRADERS: readonly MarketTrader[] = [
 const CLOSES = [200, 205, 210, 208, 215, 220, 218, 225, 230, 238]
 const TODAY_PRICE = 250
 
-export function seedMarket({ db, now, memberId, hashOf }: SeedContext): void {
+export async function seedMarket({ db, now, memberId, hashOf }: SeedContext): Promise<void> {
   let clock = now
   const members = membersRepository(db, () => clock)
   const market = marketRepository(db, () => clock, members)
-  const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
-  setting.run('market_base_price', '2.00')
+  await db.run(SET_SETTING, 'market_base_price', '2.00')
   // The trading hours as the trade rules publish them.
-  setting.run('market_begin_time', '09:00')
-  setting.run('market_end_time', '21:00')
+  await db.run(SET_SETTING, 'market_begin_time', '09:00')
+  await db.run(SET_SETTING, 'market_end_time', '21:00')
 
   for (const trader of MARKET_TRADERS) {
-    const id = members.create({
+    const id = await members.create({
       mobile: trader.mobile,
       loginHash: hashOf('demo123456'),
       payHash: hashOf('123456'),
@@ -48,56 +47,62 @@ export function seedMarket({ db, now, memberId, hashOf }: SeedContext): void {
       nickname: trader.nickname,
       headImgPath: DEFAULT_AVATAR,
     })
-    members.setCertification(id, { name: trader.nickname, certId: trader.certId, auditStatus: 'agree' })
-    if (trader.cash > 0) members.move(id, 'C', trader.cash, 'opening', '开户初始余额')
-    if (trader.coupon > 0) members.move(id, 'B', trader.coupon, 'opening', '开户初始余额')
+    await members.setCertification(id, { name: trader.nickname, certId: trader.certId, auditStatus: 'agree' })
+    if (trader.cash > 0) await members.move(id, 'C', trader.cash, 'opening', '开户初始余额')
+    if (trader.coupon > 0) await members.move(id, 'B', trader.coupon, 'opening', '开户初始余额')
   }
 
-  const trader = (mobile: string) => members.byMobile(mobile)!.id
-  const zhao = trader('13700000001')
-  const sun = trader('13700000002')
-  const zhou = trader('13700000003')
+  const trader = async (mobile: string) => (await members.byMobile(mobile))!.id
+  const zhao = await trader('13700000001')
+  const sun = await trader('13700000002')
+  const zhou = await trader('13700000003')
   const wang = memberId('13700137000')
   const chen = memberId('13600136000')
 
   /** A buy order at a chosen price, placed at `at`: what publishing does, with history's price. */
-  const order = (buyer: number, price: number, vouchers: number, at: number) => {
+  const order = async (buyer: number, price: number, vouchers: number, at: number) => {
     clock = at
     const quantity = vouchers * 100
     const cost = costOf(price, quantity)
-    const id = market.insertOrder({ memberId: buyer, price, amount: quantity, reserved: cost })
-    members.move(buyer, 'C', -cost, 'buyc', `发布买单 ${vouchers} 张，单价 ¥${(price / 100).toFixed(2)}`)
+    const id = await market.insertOrder({ memberId: buyer, price, amount: quantity, reserved: cost })
+    await members.move(
+      buyer,
+      'C',
+      -cost,
+      'buyc',
+      `发布买单 ${vouchers} 张，单价 ¥${(price / 100).toFixed(2)}`,
+    )
     return id
   }
-  const sale = (seller: number, orderId: number, vouchers: number, at: number) => {
+  const sale = async (seller: number, orderId: number, vouchers: number, at: number) => {
     clock = at
-    market.sell(seller, orderId, vouchers * 100)
+    await market.sell(seller, orderId, vouchers * 100)
   }
 
   const today = dayStart(now)
   // Ten days of sales: each day two buyers' orders filled by the voucher holder, the last at the close.
-  CLOSES.forEach((close, i) => {
+  for (const [i, close] of CLOSES.entries()) {
     const day = today - (CLOSES.length - i) * DAY
-    const morning = order(i % 2 ? zhao : sun, close - 3, 40 + i * 5, day + 10 * 3_600_000)
-    sale(zhou, morning, 40 + i * 5, day + 11 * 3_600_000)
-    const evening = order(i % 2 ? sun : zhao, close, 60 + i * 3, day + 15 * 3_600_000)
-    sale(zhou, evening, 30, day + 16 * 3_600_000)
-    sale(zhou, evening, 30 + i * 3, day + 17 * 3_600_000)
-  })
+    const morning = await order(i % 2 ? zhao : sun, close - 3, 40 + i * 5, day + 10 * 3_600_000)
+    await sale(zhou, morning, 40 + i * 5, day + 11 * 3_600_000)
+    const evening = await order(i % 2 ? sun : zhao, close, 60 + i * 3, day + 15 * 3_600_000)
+    await sale(zhou, evening, 30, day + 16 * 3_600_000)
+    await sale(zhou, evening, 30 + i * 3, day + 17 * 3_600_000)
+  }
 
   // Today: the price moved up to TODAY_PRICE; one order is partly filled and still stands.
   // Shortly after midnight there is no room for a morning today: the morning goes to yesterday instead.
   const early = now - today >= 40 * 60_000 ? Math.max(today, now - 3 * 3_600_000) : now - 40 * 60_000
-  const partly = order(chen, 245, 60, early)
-  sale(zhou, partly, 20, early + 60_000)
-  const filled = order(sun, TODAY_PRICE, 50, early + 120_000)
-  sale(zhou, filled, 50, early + 180_000)
+  const partly = await order(chen, 245, 60, early)
+  await sale(zhou, partly, 20, early + 60_000)
+  const filled = await order(sun, TODAY_PRICE, 50, early + 120_000)
+  await sale(zhou, filled, 50, early + 180_000)
 
   // The board: enough standing orders for more than one page, at a few prices.
-  order(wang, TODAY_PRICE, 120, early + 240_000)
+  await order(wang, TODAY_PRICE, 120, early + 240_000)
   const prices = [250, 248, 245, 240, 238, 235]
   for (let i = 0; i < 26; i++) {
-    order(
+    await order(
       Math.floor(i / 2) % 2 ? zhao : sun,
       prices[i % prices.length],
       20 + ((i * 37) % 180),

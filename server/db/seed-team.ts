@@ -4,7 +4,7 @@
 // registration and opening balance placed at their registration time, so ledgers and balances agree.
 import { membersRepository, type Currency } from '../repositories/members'
 import { chinaDayStart } from '../repositories/team'
-import type { SeedContext } from './seeds'
+import { SET_SETTING, type SeedContext } from './seeds'
 
 const DAY = 86_400_000
 
@@ -16,7 +16,7 @@ interface Movement {
   note: string
 }
 
-export function seedTeam({ db, now, memberId, hashOf }: SeedContext): void {
+export async function seedTeam({ db, now, memberId, hashOf }: SeedContext): Promise<void> {
   const today = chinaDayStart(now)
   // Halfway through today and through yesterday: inside those days whatever the hour of the seed.
   const earlierToday = today + Math.floor((now - today) / 2)
@@ -33,12 +33,13 @@ export function seedTeam({ db, now, memberId, hashOf }: SeedContext): void {
     note: `购买商品：${goods}`,
   })
 
-  const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
-  setting.run('share_profit_rate', '0.1')
-  setting.run('team_profit_rate', '0.05')
+  await db.run(SET_SETTING, 'share_profit_rate', '0.1')
+  await db.run(SET_SETTING, 'team_profit_rate', '0.05')
 
-  const registeredAt = db.prepare('UPDATE member SET created_at = ? WHERE id = ?')
-  const openedAt = db.prepare(`UPDATE ledger SET created_at = ? WHERE member_id = ? AND kind = 'opening'`)
+  const registeredAt = (time: number, id: number) =>
+    db.run('UPDATE member SET created_at = ? WHERE id = ?', time, id)
+  const openedAt = (time: number, id: number) =>
+    db.run(`UPDATE ledger SET created_at = ? WHERE member_id = ? AND kind = 'opening'`, time, id)
   const invitees: Array<{ mobile: string; at: number; movements: Movement[] }> = [
     {
       mobile: '13700137000',
@@ -56,9 +57,9 @@ export function seedTeam({ db, now, memberId, hashOf }: SeedContext): void {
   ]
   for (const invitee of invitees) {
     const id = memberId(invitee.mobile)
-    registeredAt.run(invitee.at, id)
-    openedAt.run(invitee.at, id)
-    for (const m of invitee.movements) move(id, m)
+    await registeredAt(invitee.at, id)
+    await openedAt(invitee.at, id)
+    for (const m of invitee.movements) await move(id, m)
   }
 
   const password = hashOf('demo123456')
@@ -97,9 +98,9 @@ export function seedTeam({ db, now, memberId, hashOf }: SeedContext): void {
   const ids = new Map<string, number>()
   const idOf = (mobile: string) => ids.get(mobile) ?? memberId(mobile)
   for (const m of deeper) {
-    const id = at(m.at).create({ mobile: m.mobile, loginHash: password, inviterId: idOf(m.inviter) })
+    const id = await at(m.at).create({ mobile: m.mobile, loginHash: password, inviterId: idOf(m.inviter) })
     ids.set(m.mobile, id)
-    if (m.opening > 0) at(m.at).move(id, 'T', m.opening, 'opening', '开户初始余额')
-    for (const o of m.orders) move(id, o)
+    if (m.opening > 0) await at(m.at).move(id, 'T', m.opening, 'opening', '开户初始余额')
+    for (const o of m.orders) await move(id, o)
   }
 }

@@ -1,9 +1,8 @@
 // Demo data of the wallet: its settings, the payment channels, the operator's receiving accounts and the
 // transfer ways. Withdrawals may be made all day long here, so nothing that runs on it depends on the clock.
-import type { SeedContext } from './seeds'
+import { SET_SETTING, type SeedContext } from './seeds'
 
-export function seedWallet({ db }: SeedContext): void {
-  const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
+export async function seedWallet({ db }: SeedContext): Promise<void> {
   for (const [key, value] of [
     ['recharge_quick_amt', '100,200,500,1000,2000,5000'],
     ['recharge_status', 'open'],
@@ -17,27 +16,40 @@ export function seedWallet({ db }: SeedContext): void {
     ['withdraw_status', 'open'],
     ['withdraw_user_close', ''],
   ]) {
-    setting.run(key, value)
+    await db.run(SET_SETTING, key, value)
   }
 
-  const channel = db.prepare(
-    'INSERT INTO pay_channel (pay_type, type_name, logo_url, mode, min_limit, max_limit, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  channel.run('pay.quick', '快捷支付', '/gateway/logo/quick.svg', 'form', 100, 5000000, 1)
-  channel.run('pay.agreementPay', '协议支付', '/gateway/logo/agreement.svg', 'form', 100, 5000000, 2)
-  channel.run('pay.h5', '网银支付', '/gateway/logo/bank.svg', 'url', 100, 5000000, 3)
-  channel.run('pay.manual', '银行汇款', '/gateway/logo/manual.svg', 'offline', 0, 0, 4)
-  channel.run('pay.manual.native', '扫码汇款', '/gateway/logo/scan.svg', 'offline', 0, 0, 5)
+  const channel = (...values: unknown[]) =>
+    db.run(
+      'INSERT INTO pay_channel (pay_type, type_name, logo_url, mode, min_limit, max_limit, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ...values,
+    )
+  await channel('pay.quick', '快捷支付', '/gateway/logo/quick.svg', 'form', 100, 5000000, 1)
+  await channel('pay.agreementPay', '协议支付', '/gateway/logo/agreement.svg', 'form', 100, 5000000, 2)
+  await channel('pay.h5', '网银支付', '/gateway/logo/bank.svg', 'url', 100, 5000000, 3)
+  await channel('pay.manual', '银行汇款', '/gateway/logo/manual.svg', 'offline', 0, 0, 4)
+  await channel('pay.manual.native', '扫码汇款', '/gateway/logo/scan.svg', 'offline', 0, 0, 5)
 
   // The collection QR code comes first, so the recharge screen's at-once remittance shows the QR layout.
-  const account = db.prepare(
-    `INSERT INTO receiving_account (flag_card, bank_code, bank_name, acct_name, bank_branch_name, acct_id, pos_no, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const account = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO receiving_account (flag_card, bank_code, bank_name, acct_name, bank_branch_name, acct_id, pos_no, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...values,
+    )
+  await account(
+    0,
+    'ICBC',
+    '中国工商银行',
+    '青渚湾科技有限公司',
+    '杭州分行营业部',
+    '1202020209900012345',
+    '',
+    1,
   )
-  account.run(0, 'ICBC', '中国工商银行', '青渚湾科技有限公司', '杭州分行营业部', '1202020209900012345', '', 1)
-  account.run(2, 'CCB', '中国建设银行', '青渚湾科技有限公司', '杭州西湖支行', '33050161672700000789', '', 2)
-  account.run(3, '', '', '青渚湾科技有限公司', '总部收银台', 'POS-0001', '', 3)
-  account.run(
+  await account(2, 'CCB', '中国建设银行', '青渚湾科技有限公司', '杭州西湖支行', '33050161672700000789', '', 2)
+  await account(3, '', '', '青渚湾科技有限公司', '总部收银台', 'POS-0001', '', 3)
+  await account(
     4,
     '',
     '扫码支付',
@@ -48,14 +60,16 @@ export function seedWallet({ db }: SeedContext): void {
     0,
   )
 
-  const way = db.prepare(
-    'INSERT INTO transfer_way (mark, label, type, fee_rate, rate, discount, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  way.run('C2T', '余额兑换购物券', 1, 0, 1.25, 8, 1)
-  way.run('C2B', '余额兑换朔禾券', 1, 0, 1, -1, 2)
-  way.run('T2C', '购物券兑换余额', 1, 0, 0.8, -1, 3)
-  way.run('T2B', '购物券兑换朔禾券', 1, 0, 0.8, -1, 4)
-  way.run('B2C', '朔禾券兑换余额', 1, 0.02, 1, -1, 5)
-  way.run('B2T', '朔禾券兑换购物券', 1, 0.02, 1.25, -1, 6)
-  way.run('C2C', '转账给其他会员', 2, 0, 1, -1, 7)
+  const way = (...values: unknown[]) =>
+    db.run(
+      'INSERT INTO transfer_way (mark, label, type, fee_rate, rate, discount, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ...values,
+    )
+  await way('C2T', '余额兑换购物券', 1, 0, 1.25, 8, 1)
+  await way('C2B', '余额兑换朔禾券', 1, 0, 1, -1, 2)
+  await way('T2C', '购物券兑换余额', 1, 0, 0.8, -1, 3)
+  await way('T2B', '购物券兑换朔禾券', 1, 0, 0.8, -1, 4)
+  await way('B2C', '朔禾券兑换余额', 1, 0.02, 1, -1, 5)
+  await way('B2T', '朔禾券兑换购物券', 1, 0.02, 1.25, -1, 6)
+  await way('C2C', '转账给其他会员', 2, 0, 1, -1, 7)
 }

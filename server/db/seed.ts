@@ -1,10 +1,10 @@
 // Demo data for a fresh database: members to sign in with, the operator's content and the mall's goods.
-import type { Db } from './database'
+import { named, type Db } from './engine'
 import { hashSecret } from '../security'
 import { md5Lower } from '../protocol'
 import { DEFAULT_AVATAR, membersRepository } from '../repositories/members'
 import { goodsArtwork } from './goods-seed'
-import { domainSeeds, type SeedContext } from './seeds'
+import { SET_SETTING, domainSeeds, type SeedContext } from './seeds'
 
 export interface DemoMember {
   mobile: string
@@ -268,11 +268,11 @@ export async function seed(db: Db, now: number, { demoMembers = true } = {}): Pr
   )
 
   const members = membersRepository(db, () => now)
-  db.transaction(() => {
+  await db.transaction(async () => {
     let firstId: number | null = null
     const memberIds = new Map<string, number>()
     for (const { member, loginHash, payHash } of prepared) {
-      const id = members.create({
+      const id = await members.create({
         mobile: member.mobile,
         loginHash,
         payHash,
@@ -283,7 +283,7 @@ export async function seed(db: Db, now: number, { demoMembers = true } = {}): Pr
       })
       firstId ??= id
       memberIds.set(member.mobile, id)
-      if (member.certified) members.setCertification(id, { ...member.certified, auditStatus: 'agree' })
+      if (member.certified) await members.setCertification(id, { ...member.certified, auditStatus: 'agree' })
       const [cash, ticket, coupon] = member.balances
       const currencies = [
         ['C', cash],
@@ -291,51 +291,67 @@ export async function seed(db: Db, now: number, { demoMembers = true } = {}): Pr
         ['B', coupon],
       ] as const
       for (const [currency, value] of currencies) {
-        if (value > 0) members.move(id, currency, value, 'opening', '开户初始余额')
+        if (value > 0) await members.move(id, currency, value, 'opening', '开户初始余额')
       }
     }
 
-    const setting = db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
-    setting.run('active_register_give', '10')
-    setting.run('market_trade_rate', '0.05')
+    await db.run(SET_SETTING, 'active_register_give', '10')
+    await db.run(SET_SETTING, 'market_trade_rate', '0.05')
 
-    const version = db.prepare(
-      'INSERT INTO app_version (app_id, min_version, latest, info, app_url) VALUES (?, ?, ?, ?, ?)',
-    )
+    const version =
+      'INSERT INTO app_version (app_id, min_version, latest, info, app_url) VALUES (?, ?, ?, ?, ?)'
     const info = '发现新版本 2.0.1：交易大厅与购物车体验全面优化，并修复了已知问题。请更新后继续使用。'
-    version.run('android', '2.0.0', '2.0.1', info, '/service/download.html')
-    version.run('ios', '2.0.0', '2.0.1', info, '/service/download.html')
+    await db.run(version, 'android', '2.0.0', '2.0.1', info, '/service/download.html')
+    await db.run(version, 'ios', '2.0.0', '2.0.1', info, '/service/download.html')
 
-    const banner = db.prepare('INSERT INTO banner (img_path, url, color, sort) VALUES (?, ?, ?, ?)')
-    BANNERS.forEach((b, i) => banner.run(b.img, b.url, b.color, i))
+    for (const [i, b] of BANNERS.entries()) {
+      await db.run(
+        'INSERT INTO banner (img_path, url, color, sort) VALUES (?, ?, ?, ?)',
+        b.img,
+        b.url,
+        b.color,
+        i,
+      )
+    }
 
-    const article = db.prepare(
-      'INSERT INTO article (kind, title, content, img, add_time, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const many = (kind: string, list: Array<{ title: string; content: string }>) =>
-      list.forEach((a, i) => article.run(kind, a.title, a.content, '', now - i * DAY, i))
-    many('information', ANNOUNCEMENTS)
-    many('protocol', AGREEMENTS)
-    many('trade_rules', [TRADE_RULES])
-    many('recharge_protocol', [RECHARGE_PROTOCOL])
-    many('aboutus', ABOUT_US)
-    many('help', HELP)
-    for (const n of newsItems(now)) article.run('news', n.title, n.content, n.img, n.addTime, 0)
+    const article = (...values: unknown[]) =>
+      db.run(
+        'INSERT INTO article (kind, title, content, img, add_time, sort) VALUES (?, ?, ?, ?, ?, ?)',
+        ...values,
+      )
+    const many = async (kind: string, list: Array<{ title: string; content: string }>) => {
+      for (const [i, a] of list.entries()) await article(kind, a.title, a.content, '', now - i * DAY, i)
+    }
+    await many('information', ANNOUNCEMENTS)
+    await many('protocol', AGREEMENTS)
+    await many('trade_rules', [TRADE_RULES])
+    await many('recharge_protocol', [RECHARGE_PROTOCOL])
+    await many('aboutus', ABOUT_US)
+    await many('help', HELP)
+    for (const n of newsItems(now)) await article('news', n.title, n.content, n.img, n.addTime, 0)
 
-    const purchase = db.prepare('INSERT INTO voucher_purchase (mobile, amount, created_at) VALUES (?, ?, ?)')
-    TICKER_MOBILES.forEach((mobile, i) =>
-      purchase.run(mobile, [500, 1000, 2000, 300, 5000, 800][i % 6] * 100, now - i * 420_000),
-    )
+    for (const [i, mobile] of TICKER_MOBILES.entries()) {
+      await db.run(
+        'INSERT INTO voucher_purchase (mobile, amount, created_at) VALUES (?, ?, ?)',
+        mobile,
+        [500, 1000, 2000, 300, 5000, 800][i % 6] * 100,
+        now - i * 420_000,
+      )
+    }
 
-    const goods = db.prepare(
-      `INSERT INTO goods (class_id, name, description, price, current_price, main_photo_url, marking_photo_url,
-         details, stock, sort)
-       VALUES (@classId, @name, @description, @price, @currentPrice, @main, @marking, @details, @stock, @sort)`,
-    )
-    const photo = db.prepare('INSERT INTO goods_photo (goods_id, photo_url, sort) VALUES (?, ?, ?)')
     for (const item of goodsArtwork()) {
-      const id = Number(goods.run(item).lastInsertRowid)
-      item.photos.forEach((url, i) => photo.run(id, url, i))
+      const row = await db.get<{ id: number }>(
+        ...named(
+          `INSERT INTO goods (class_id, name, description, price, current_price, main_photo_url, marking_photo_url,
+             details, stock, sort)
+           VALUES (@classId, @name, @description, @price, @currentPrice, @main, @marking, @details, @stock, @sort)
+           RETURNING id`,
+          item,
+        ),
+      )
+      for (const [i, url] of item.photos.entries()) {
+        await db.run('INSERT INTO goods_photo (goods_id, photo_url, sort) VALUES (?, ?, ?)', row!.id, url, i)
+      }
     }
 
     // Each domain adds its own demo data (orders, trades, accounts…) on top of the members above.
@@ -345,8 +361,8 @@ export async function seed(db: Db, now: number, { demoMembers = true } = {}): Pr
       memberId: (mobile) => memberIds.get(mobile)!,
       hashOf: (p) => hashes.get(p)!,
     }
-    if (demoMembers) for (const seedDomain of domainSeeds) seedDomain(context)
+    if (demoMembers) for (const seedDomain of domainSeeds) await seedDomain(context)
 
-    setting.run('seeded_at', String(now))
-  })()
+    await db.run(SET_SETTING, 'seeded_at', String(now))
+  })
 }

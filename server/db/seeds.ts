@@ -1,6 +1,6 @@
 // The domains' demo data, run in this order inside the seed's one transaction, after the demo members exist.
 // A domain keeps its demo data in its own seed-<domain>.ts and adds one line here.
-import type { Db } from './database'
+import type { Db } from './engine'
 import { seedBanks } from './seed-account'
 import { seedBankAccounts } from './seed-bank'
 import { seedMall } from './seed-mall'
@@ -18,7 +18,11 @@ export interface SeedContext {
   hashOf: (password: string) => string
 }
 
-export const domainSeeds: ReadonlyArray<(context: SeedContext) => void> = [
+/** Writes one setting of the configuration table, over the value it had. */
+export const SET_SETTING =
+  'INSERT INTO configuration (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'
+
+export const domainSeeds: ReadonlyArray<(context: SeedContext) => Promise<void>> = [
   seedBankAccounts, // bank
   seedBanks, // account
   seedMall, // mall

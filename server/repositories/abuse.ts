@@ -1,6 +1,6 @@
 // Limits that follow a phone number or a member rather than an address: wrong sign-in passwords, wrong
 // payment passwords and SMS codes a day.
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 import type { Clock } from './clock'
 
 export interface FailureRule {
@@ -38,51 +38,59 @@ export function waitText(ms: number): string {
 }
 
 export function abuseRepository(db: Db, now: Clock) {
-  const newestStatement = db.prepare<[string, string, number], { failed_at: number | null }>(
-    'SELECT MAX(failed_at) AS failed_at FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
-  )
-  const countStatement = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
-  )
-
   return {
     /**
      * Milliseconds the subject stays refused (0: not locked). The lock starts with the wrong try that made the
      * allowed number within one window and lasts one window; nothing is counted while it holds.
      */
-    lockedFor(rule: FailureRule, subject: string): number {
-      const newest = newestStatement.get(rule.scope, subject, now() - rule.windowMs)?.failed_at
+    async lockedFor(rule: FailureRule, subject: string): Promise<number> {
+      const newest = (
+        await db.get<{ failed_at: number | null }>(
+          'SELECT MAX(failed_at) AS failed_at FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
+          rule.scope,
+          subject,
+          now() - rule.windowMs,
+        )
+      )?.failed_at
       if (newest == null) return 0
-      const count = countStatement.get(rule.scope, subject, newest - rule.windowMs)?.n ?? 0
+      const count =
+        (
+          await db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
+            rule.scope,
+            subject,
+            newest - rule.windowMs,
+          )
+        )?.n ?? 0
       return count >= rule.allowed ? Math.max(0, newest + rule.windowMs - now()) : 0
     },
 
-    recordFailure(rule: FailureRule, subject: string): void {
-      const at = now()
-      db.prepare('INSERT INTO attempt_failure (scope, subject, failed_at) VALUES (?, ?, ?)').run(
+    async recordFailure(rule: FailureRule, subject: string): Promise<void> {
+      await db.run(
+        'INSERT INTO attempt_failure (scope, subject, failed_at) VALUES (?, ?, ?)',
         rule.scope,
         subject,
-        at,
+        now(),
       )
     },
 
-    clearFailures(rule: FailureRule, subject: string): void {
-      db.prepare('DELETE FROM attempt_failure WHERE scope = ? AND subject = ?').run(rule.scope, subject)
+    async clearFailures(rule: FailureRule, subject: string): Promise<void> {
+      await db.run('DELETE FROM attempt_failure WHERE scope = ? AND subject = ?', rule.scope, subject)
     },
 
     /** Codes sent to the number, for any purpose, in the last 24 hours. */
-    smsSentToday(mobile: string): number {
-      const row = db
-        .prepare<[string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_at > ?',
-        )
-        .get(mobile, now() - DAY_MS)
+    async smsSentToday(mobile: string): Promise<number> {
+      const row = await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND created_at > ?',
+        mobile,
+        now() - DAY_MS,
+      )
       return row?.n ?? 0
     },
 
     /** Forgets failures no window reaches any more; run by the purge timer. */
-    purge(): number {
-      return db.prepare('DELETE FROM attempt_failure WHERE failed_at <= ?').run(now() - LONGEST_WINDOW_MS)
+    async purge(): Promise<number> {
+      return (await db.run('DELETE FROM attempt_failure WHERE failed_at <= ?', now() - LONGEST_WINDOW_MS))
         .changes
     },
   }

@@ -1,5 +1,5 @@
 // The withdrawal accounts members have bound (bank cards and Alipay accounts).
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 import type { Clock } from './clock'
 
 export interface BankAccountRow {
@@ -36,27 +36,28 @@ export function bankAccountRecord(row: BankAccountRow) {
 }
 
 export function bankAccountsRepository(db: Db, now: Clock) {
-  const list = db.prepare<[number], BankAccountRow>(
-    'SELECT * FROM bank_account WHERE member_id = ? ORDER BY created_at, id',
-  )
-  const ofMember = db.prepare<[number, number], BankAccountRow>(
-    'SELECT * FROM bank_account WHERE id = ? AND member_id = ?',
-  )
-  const same = db.prepare<[number, number, string], BankAccountRow>(
-    'SELECT * FROM bank_account WHERE member_id = ? AND flag_card = ? AND acct_id = ?',
-  )
-  const insert = db.prepare(
-    `INSERT INTO bank_account (member_id, flag_card, bank_code, bank_name, sub_bank_name, acct_id, holder, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   return {
-    list: (memberId: number) => list.all(memberId),
+    list: (memberId: number) =>
+      db.all<BankAccountRow>(
+        'SELECT * FROM bank_account WHERE member_id = ? ORDER BY created_at, id',
+        memberId,
+      ),
     /** The account only when it is the member's own. */
-    ofMember: (id: number, memberId: number) => ofMember.get(id, memberId),
-    isBound: (memberId: number, flagCard: number, acctId: string) =>
-      Boolean(same.get(memberId, flagCard, acctId)),
-    bind(memberId: number, account: NewBankAccount): number {
-      const result = insert.run(
+    ofMember: (id: number, memberId: number) =>
+      db.get<BankAccountRow>('SELECT * FROM bank_account WHERE id = ? AND member_id = ?', id, memberId),
+    async isBound(memberId: number, flagCard: number, acctId: string): Promise<boolean> {
+      const row = await db.get(
+        'SELECT id FROM bank_account WHERE member_id = ? AND flag_card = ? AND acct_id = ?',
+        memberId,
+        flagCard,
+        acctId,
+      )
+      return row !== undefined
+    },
+    async bind(memberId: number, account: NewBankAccount): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO bank_account (member_id, flag_card, bank_code, bank_name, sub_bank_name, acct_id, holder, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         memberId,
         account.flagCard,
         account.bankCode,
@@ -66,7 +67,7 @@ export function bankAccountsRepository(db: Db, now: Clock) {
         account.holder,
         now(),
       )
-      return Number(result.lastInsertRowid)
+      return row!.id
     },
   }
 }

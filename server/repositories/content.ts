@@ -1,5 +1,5 @@
 // The operator's content: banners, articles, the purchase ticker and configuration values.
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 import { amount } from './members'
 
 export type ArticleKind =
@@ -47,38 +47,41 @@ export function page<T>(content: T[], pageNumber: number, pageSize: number, tota
 export const PAGE_VIEW_DAYS = 90
 
 export function contentRepository(db: Db) {
-  const articles = db.prepare<[string], ArticleRow>(
-    'SELECT id, title, content, img, add_time FROM article WHERE kind = ? ORDER BY sort, add_time DESC, id',
-  )
+  const articles = (kind: ArticleKind) =>
+    db.all<ArticleRow>(
+      'SELECT id, title, content, img, add_time FROM article WHERE kind = ? ORDER BY sort, add_time DESC, id',
+      kind,
+    )
   return {
-    banners() {
-      return db
-        .prepare<[], { id: number; img_path: string; url: string; color: string }>(
-          'SELECT id, img_path, url, color FROM banner ORDER BY sort, id',
-        )
-        .all()
-        .map((row) => ({ id: row.id, adImgPath: row.img_path, adUrl: row.url, colorValue: row.color }))
+    async banners() {
+      const rows = await db.all<{ id: number; img_path: string; url: string; color: string }>(
+        'SELECT id, img_path, url, color FROM banner ORDER BY sort, id',
+      )
+      return rows.map((row) => ({
+        id: row.id,
+        adImgPath: row.img_path,
+        adUrl: row.url,
+        colorValue: row.color,
+      }))
     },
 
-    articles(kind: ArticleKind): ContentRecord[] {
-      return articles.all(kind).map((row) => record(row))
+    async articles(kind: ArticleKind): Promise<ContentRecord[]> {
+      return (await articles(kind)).map((row) => record(row))
     },
 
-    article(kind: ArticleKind): ContentRecord | null {
-      const row = articles.get(kind)
+    async article(kind: ArticleKind): Promise<ContentRecord | null> {
+      const [row] = await articles(kind)
       return row ? record(row) : null
     },
 
-    newsPage(pageNumber: number, pageSize: number): Page<ContentRecord> {
-      const rows = db
-        .prepare<[number, number], ArticleRow>(
-          `SELECT id, title, content, img, add_time FROM article WHERE kind = 'news'
-           ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(pageSize, (pageNumber - 1) * pageSize)
-      const total = db
-        .prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM article WHERE kind = 'news'`)
-        .get()!.n
+    async newsPage(pageNumber: number, pageSize: number): Promise<Page<ContentRecord>> {
+      const rows = await db.all<ArticleRow>(
+        `SELECT id, title, content, img, add_time FROM article WHERE kind = 'news'
+         ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+        pageSize,
+        (pageNumber - 1) * pageSize,
+      )
+      const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM article WHERE kind = 'news'`))!.n
       return page(
         rows.map((row) => record(row, true)),
         pageNumber,
@@ -87,39 +90,36 @@ export function contentRepository(db: Db) {
       )
     },
 
-    ticker(limit: number) {
-      return db
-        .prepare<[number], { id: number; mobile: string; amount: number; created_at: number }>(
-          'SELECT id, mobile, amount, created_at FROM voucher_purchase ORDER BY created_at DESC, id DESC LIMIT ?',
-        )
-        .all(limit)
-        .map((row) => ({
-          id: row.id,
-          shortMobile: shortMobile(row.mobile),
-          tranAmt: amount(row.amount),
-          addTime: row.created_at,
-        }))
+    async ticker(limit: number) {
+      const rows = await db.all<{ id: number; mobile: string; amount: number; created_at: number }>(
+        'SELECT id, mobile, amount, created_at FROM voucher_purchase ORDER BY created_at DESC, id DESC LIMIT ?',
+        limit,
+      )
+      return rows.map((row) => ({
+        id: row.id,
+        shortMobile: shortMobile(row.mobile),
+        tranAmt: amount(row.amount),
+        addTime: row.created_at,
+      }))
     },
 
-    setting(key: string): string | null {
-      const row = db
-        .prepare<[string], { value: string }>('SELECT value FROM configuration WHERE key = ?')
-        .get(key)
+    async setting(key: string): Promise<string | null> {
+      const row = await db.get<{ value: string }>('SELECT value FROM configuration WHERE key = ?', key)
       return row?.value ?? null
     },
 
-    appVersion(appId: string) {
+    async appVersion(appId: string) {
       return (
-        db
-          .prepare<[string], { min_version: string; latest: string; info: string; app_url: string }>(
-            'SELECT min_version, latest, info, app_url FROM app_version WHERE app_id = ?',
-          )
-          .get(appId) ?? null
+        (await db.get<{ min_version: string; latest: string; info: string; app_url: string }>(
+          'SELECT min_version, latest, info, app_url FROM app_version WHERE app_id = ?',
+          appId,
+        )) ?? null
       )
     },
 
-    recordPageView(siteId: string, url: string, title: string, at: number): void {
-      db.prepare('INSERT INTO page_view (site_id, url, title, created_at) VALUES (?, ?, ?, ?)').run(
+    async recordPageView(siteId: string, url: string, title: string, at: number): Promise<void> {
+      await db.run(
+        'INSERT INTO page_view (site_id, url, title, created_at) VALUES (?, ?, ?, ?)',
         siteId,
         url,
         title,
@@ -128,18 +128,17 @@ export function contentRepository(db: Db) {
     },
 
     /** The analytics stand-in keeps page views for PAGE_VIEW_DAYS; run by the purge timer. */
-    purgePageViews(at: number): number {
-      return db.prepare('DELETE FROM page_view WHERE created_at <= ?').run(at - PAGE_VIEW_DAYS * 86_400_000)
+    async purgePageViews(at: number): Promise<number> {
+      return (await db.run('DELETE FROM page_view WHERE created_at <= ?', at - PAGE_VIEW_DAYS * 86_400_000))
         .changes
     },
 
-    pageViews(siteId: string) {
-      return db
-        .prepare<[string], { url: string; title: string; created_at: number }>(
-          'SELECT url, title, created_at FROM page_view WHERE site_id = ? ORDER BY id',
-        )
-        .all(siteId)
-        .map((row) => ({ url: row.url, title: row.title, at: row.created_at }))
+    async pageViews(siteId: string) {
+      const rows = await db.all<{ url: string; title: string; created_at: number }>(
+        'SELECT url, title, created_at FROM page_view WHERE site_id = ? ORDER BY id',
+        siteId,
+      )
+      return rows.map((row) => ({ url: row.url, title: row.title, at: row.created_at }))
     },
   }
 }

@@ -1,5 +1,5 @@
 // The voucher mall's goods.
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 import { page } from './content'
 import { amount } from './members'
 
@@ -35,30 +35,31 @@ export type GoodsRecord = ReturnType<typeof goodsRecord>
 
 export function goodsRepository(db: Db) {
   return {
-    page(classId: number, pageNumber: number, pageSize: number) {
-      const rows = db
-        .prepare<[number, number, number], GoodsRow>(
-          'SELECT * FROM goods WHERE class_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
-        )
-        .all(classId, pageSize, (pageNumber - 1) * pageSize)
-      const total = db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM goods WHERE class_id = ? AND on_sale = 1',
-        )
-        .get(classId)!.n
+    async page(classId: number, pageNumber: number, pageSize: number) {
+      const rows = await db.all<GoodsRow>(
+        'SELECT * FROM goods WHERE class_id = ? AND on_sale = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
+        classId,
+        pageSize,
+        (pageNumber - 1) * pageSize,
+      )
+      const total = (await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM goods WHERE class_id = ? AND on_sale = 1',
+        classId,
+      ))!.n
       return page(rows.map(goodsRecord), pageNumber, pageSize, total)
     },
 
-    detail(id: number) {
-      const row = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id)
+    async detail(id: number) {
+      const row = await db.get<GoodsRow>('SELECT * FROM goods WHERE id = ? AND on_sale = 1', id)
       if (!row) return null
-      const goodsPhoto = db
-        .prepare<[number], { id: number; photo_url: string }>(
-          'SELECT id, photo_url FROM goods_photo WHERE goods_id = ? ORDER BY sort, id',
-        )
-        .all(id)
-        .map((photo) => ({ id: photo.id, photoUrl: photo.photo_url }))
-      return { goods: goodsRecord(row), goodsPhoto }
+      const photos = await db.all<{ id: number; photo_url: string }>(
+        'SELECT id, photo_url FROM goods_photo WHERE goods_id = ? ORDER BY sort, id',
+        id,
+      )
+      return {
+        goods: goodsRecord(row),
+        goodsPhoto: photos.map((photo) => ({ id: photo.id, photoUrl: photo.photo_url })),
+      }
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 import { accountRepository } from './account'
 import { addressesRepository } from './addresses'
 import { abuseRepository } from './abuse'

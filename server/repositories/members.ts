@@ -1,6 +1,6 @@
 // Members, their balances, certification and passwords.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import { placeholders, type Db } from '../db/engine'
 import type { Clock } from './clock'
 
 export interface MemberRow {
@@ -33,30 +33,24 @@ export function amount(hundredths: number): number {
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function membersRepository(db: Db, now: Clock) {
-  const byMobile = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE mobile = ?')
-  const byId = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE id = ?')
-  const byInviteCode = db.prepare<[string], MemberRow>('SELECT * FROM member WHERE invite_code = ?')
-  const insertMember = db.prepare(
-    `INSERT INTO member (mobile, nickname, head_img_path, invite_code, inviter_id, login_hash, pay_hash, created_at)
-     VALUES (@mobile, @nickname, @headImgPath, @inviteCode, @inviterId, @loginHash, @payHash, @createdAt)`,
-  )
-  const insertBalance = db.prepare('INSERT INTO balance (member_id) VALUES (?)')
-  const insertCertification = db.prepare('INSERT INTO certification (member_id, updated_at) VALUES (?, ?)')
+  const byMobile = (mobile: string) => db.get<MemberRow>('SELECT * FROM member WHERE mobile = ?', mobile)
+  const byId = (id: number) => db.get<MemberRow>('SELECT * FROM member WHERE id = ?', id)
+  const byInviteCode = (code: string) => db.get<MemberRow>('SELECT * FROM member WHERE invite_code = ?', code)
 
-  function freeInviteCode(): string {
+  async function freeInviteCode(): Promise<string> {
     for (;;) {
       const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
-      if (!byInviteCode.get(code)) return code
+      if (!(await byInviteCode(code))) return code
     }
   }
 
   const repository = {
-    byMobile: (mobile: string) => byMobile.get(mobile),
-    byId: (id: number) => byId.get(id),
-    byInviteCode: (code: string) => byInviteCode.get(code),
+    byMobile,
+    byId,
+    byInviteCode,
 
     /** Creates the member with empty balances and no certification; run inside the caller's transaction. */
-    create(input: {
+    async create(input: {
       mobile: string
       loginHash: string
       inviterId: number | null
@@ -64,33 +58,35 @@ export function membersRepository(db: Db, now: Clock) {
       inviteCode?: string
       payHash?: string | null
       headImgPath?: string
-    }): number {
-      const result = insertMember.run({
-        mobile: input.mobile,
-        nickname: input.nickname ?? `会员${input.mobile.slice(-4)}`,
-        headImgPath: input.headImgPath ?? DEFAULT_AVATAR,
-        inviteCode: input.inviteCode ?? freeInviteCode(),
-        inviterId: input.inviterId,
-        loginHash: input.loginHash,
-        payHash: input.payHash ?? null,
-        createdAt: now(),
-      })
-      const id = Number(result.lastInsertRowid)
-      insertBalance.run(id)
-      insertCertification.run(id, now())
+    }): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO member (mobile, nickname, head_img_path, invite_code, inviter_id, login_hash, pay_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        input.mobile,
+        input.nickname ?? `会员${input.mobile.slice(-4)}`,
+        input.headImgPath ?? DEFAULT_AVATAR,
+        input.inviteCode ?? (await freeInviteCode()),
+        input.inviterId,
+        input.loginHash,
+        input.payHash ?? null,
+        now(),
+      )
+      const id = row!.id
+      await db.run('INSERT INTO balance (member_id) VALUES (?)', id)
+      await db.run('INSERT INTO certification (member_id, updated_at) VALUES (?, ?)', id, now())
       return id
     },
 
-    setLoginHash(id: number, hash: string): void {
-      db.prepare('UPDATE member SET login_hash = ? WHERE id = ?').run(hash, id)
+    async setLoginHash(id: number, hash: string): Promise<void> {
+      await db.run('UPDATE member SET login_hash = ? WHERE id = ?', hash, id)
     },
 
-    setPayHash(id: number, hash: string): void {
-      db.prepare('UPDATE member SET pay_hash = ? WHERE id = ?').run(hash, id)
+    async setPayHash(id: number, hash: string): Promise<void> {
+      await db.run('UPDATE member SET pay_hash = ? WHERE id = ?', hash, id)
     },
 
-    profile(id: number) {
-      const row = byId.get(id)
+    async profile(id: number) {
+      const row = await byId(id)
       if (!row) return null
       return {
         mobile: row.mobile,
@@ -105,12 +101,11 @@ export function membersRepository(db: Db, now: Clock) {
      * move the brand vouchers of `couponUse`: both report that one balance, so the screen never refuses what
      * the server would allow, nor lets through what it would refuse.
      */
-    balances(id: number) {
-      const row = db
-        .prepare<[number], { cash: number; ticket: number; coupon: number }>(
-          'SELECT cash, ticket, coupon FROM balance WHERE member_id = ?',
-        )
-        .get(id)
+    async balances(id: number) {
+      const row = await db.get<{ cash: number; ticket: number; coupon: number }>(
+        'SELECT cash, ticket, coupon FROM balance WHERE member_id = ?',
+        id,
+      )
       const b = row ?? { cash: 0, ticket: 0, coupon: 0 }
       return {
         cashUse: amount(b.cash),
@@ -120,12 +115,29 @@ export function membersRepository(db: Db, now: Clock) {
       }
     },
 
-    certification(id: number) {
-      const row = db
-        .prepare<[number], { name: string; cert_id: string; audit_status: string; audit_reason: string }>(
-          'SELECT name, cert_id, audit_status, audit_reason FROM certification WHERE member_id = ?',
-        )
-        .get(id)
+    /**
+     * Locks the balances of the members (PostgreSQL: until the transaction ends), always in the order of their
+     * ids, so two movements that touch the same members wait for each other instead of deadlocking. A movement
+     * calls this first, before it reads what it will judge: the balances it then reads are the ones it changes.
+     * Answers the locked balances in hundredths, by member id.
+     */
+    async lock(
+      ...memberIds: number[]
+    ): Promise<Map<number, { cash: number; ticket: number; coupon: number }>> {
+      const ids = [...new Set(memberIds)].sort((a, b) => a - b)
+      const rows = await db.all<{ member_id: number; cash: number; ticket: number; coupon: number }>(
+        `SELECT member_id, cash, ticket, coupon FROM balance WHERE member_id IN (${placeholders(ids.length)})
+         ORDER BY member_id ${db.forUpdate}`,
+        ...ids,
+      )
+      return new Map(rows.map(({ member_id, ...held }) => [member_id, held]))
+    },
+
+    async certification(id: number) {
+      const row = await db.get<{ name: string; cert_id: string; audit_status: string; audit_reason: string }>(
+        'SELECT name, cert_id, audit_status, audit_reason FROM certification WHERE member_id = ?',
+        id,
+      )
       return {
         auditStatus: row?.audit_status ?? 'notsub',
         name: row?.name ?? '',
@@ -134,33 +146,62 @@ export function membersRepository(db: Db, now: Clock) {
       }
     },
 
-    setCertification(
+    async setCertification(
       id: number,
       record: { name: string; certId: string; auditStatus: string; auditReason?: string },
-    ) {
-      db.prepare(
+    ): Promise<void> {
+      await db.run(
         `UPDATE certification SET name = ?, cert_id = ?, audit_status = ?, audit_reason = ?, updated_at = ?
          WHERE member_id = ?`,
-      ).run(record.name, record.certId, record.auditStatus, record.auditReason ?? '', now(), id)
+        record.name,
+        record.certId,
+        record.auditStatus,
+        record.auditReason ?? '',
+        now(),
+        id,
+      )
     },
 
     /**
-     * Moves an amount (hundredths; negative takes away) on one balance and writes the ledger line. A balance
-     * that would go below zero throws, so callers run this inside a transaction and nothing half-done stays.
+     * Moves an amount (hundredths; negative takes away) on one balance and writes the ledger line. The change
+     * is one conditional statement: a balance that would go below zero changes nothing and throws, so callers
+     * run this inside a transaction and nothing half-done stays, whatever runs beside it.
      */
-    move(memberId: number, currency: Currency, hundredths: number, kind: string, note = ''): number {
+    async move(
+      memberId: number,
+      currency: Currency,
+      hundredths: number,
+      kind: string,
+      note = '',
+    ): Promise<number> {
       if (!Number.isInteger(hundredths)) throw new Error('amounts are whole hundredths')
       const column = COLUMN[currency]
-      const row = db
-        .prepare<[number, number], Record<string, number>>(
-          `UPDATE balance SET ${column} = ${column} + ? WHERE member_id = ? RETURNING ${column} AS after`,
+      const row = await db.get<{ after: number }>(
+        `UPDATE balance SET ${column} = ${column} + ? WHERE member_id = ? AND ${column} + ? >= 0
+         RETURNING ${column} AS after`,
+        hundredths,
+        memberId,
+        hundredths,
+      )
+      if (!row) {
+        const known = await db.get('SELECT 1 AS found FROM balance WHERE member_id = ?', memberId)
+        throw new Error(
+          known
+            ? `balance ${column} of member ${memberId} would go below zero`
+            : `no balance for member ${memberId}`,
         )
-        .get(hundredths, memberId)
-      if (!row) throw new Error(`no balance for member ${memberId}`)
-      db.prepare(
+      }
+      await db.run(
         `INSERT INTO ledger (member_id, currency, amount, balance_after, kind, note, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(memberId, currency, hundredths, row.after, kind, note, now())
+        memberId,
+        currency,
+        hundredths,
+        row.after,
+        kind,
+        note,
+        now(),
+      )
       return row.after
     },
   }

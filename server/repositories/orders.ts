@@ -1,9 +1,10 @@
 // Mall orders: pricing from the goods table, one order per seller, and the order's walk through its states.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import { placeholders, type Db } from '../db/engine'
 import type { Clock } from './clock'
 import { page } from './content'
 import { amount } from './members'
+import { ORDER_NO, insertNumbered } from './orderNumbers'
 
 export const OrderStatus = { cancelled: 0, unpaid: 10, paid: 20, shipped: 30, received: 40 } as const
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
@@ -87,26 +88,31 @@ function stamp(ms: number): string {
 }
 
 export function ordersRepository(db: Db, now: Clock) {
-  const goodsRow = db.prepare<[number], PricedRow>(
-    `SELECT g.id, g.name, g.main_photo_url, g.current_price, s.name AS store_name
-     FROM goods g LEFT JOIN mall_store s ON s.class_id = g.class_id WHERE g.id = ? AND g.on_sale = 1`,
-  )
-  const ownOrder = db.prepare<[number, number], OrderRow>(
-    `${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ?`,
-  )
-
-  function setStatus(id: number, from: OrderStatusCode, to: OrderStatusCode, column: string): boolean {
-    return (
-      db
-        .prepare(`UPDATE goods_order SET status = ?, ${column} = ? WHERE id = ? AND status = ?`)
-        .run(to, now(), id, from).changes > 0
+  async function setStatus(
+    id: number,
+    from: OrderStatusCode,
+    to: OrderStatusCode,
+    column: string,
+  ): Promise<boolean> {
+    const result = await db.run(
+      `UPDATE goods_order SET status = ?, ${column} = ? WHERE id = ? AND status = ?`,
+      to,
+      now(),
+      id,
+      from,
     )
+    return result.changes > 0
+  }
+
+  async function own(memberId: number, id: number) {
+    const row = await db.get<OrderRow>(`${ORDER_SELECT} WHERE o.id = ? AND o.member_id = ?`, id, memberId)
+    return row ? { record: orderRecord(row), status: row.status, total: row.total } : null
   }
 
   return {
     /** The wanted goods priced from the goods table, in the order asked; null when one is unknown or off sale.
      *  The same goods asked for twice is one line with both counts. */
-    price(wanted: readonly WantedLine[]): PricedLine[] | null {
+    async price(wanted: readonly WantedLine[]): Promise<PricedLine[] | null> {
       const lines = new Map<number, PricedLine>()
       for (const { goodsId, count } of wanted) {
         const known = lines.get(goodsId)
@@ -114,7 +120,11 @@ export function ordersRepository(db: Db, now: Clock) {
           known.count += count
           continue
         }
-        const row = goodsRow.get(goodsId)
+        const row = await db.get<PricedRow>(
+          `SELECT g.id, g.name, g.main_photo_url, g.current_price, s.name AS store_name
+           FROM goods g LEFT JOIN mall_store s ON s.class_id = g.class_id WHERE g.id = ? AND g.on_sale = 1`,
+          goodsId,
+        )
         if (!row) return null
         lines.set(goodsId, {
           goodsId,
@@ -129,29 +139,29 @@ export function ordersRepository(db: Db, now: Clock) {
     },
 
     /** One unpaid order per seller, in the order the sellers first appear; run inside a transaction. */
-    create(memberId: number, lines: readonly PricedLine[], receiver: Receiver, message: string): number[] {
+    async create(
+      memberId: number,
+      lines: readonly PricedLine[],
+      receiver: Receiver,
+      message: string,
+    ): Promise<number[]> {
       const bySeller = new Map<string, PricedLine[]>()
       for (const line of lines) {
         const group = bySeller.get(line.goodsStoreName) ?? []
         group.push(line)
         bySeller.set(line.goodsStoreName, group)
       }
-      const insertOrder = db.prepare(
-        `INSERT INTO goods_order (member_id, order_no, store_name, receiver_name, receiver_mobile, receiver_area,
-           receiver_info, message, total, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const insertLine = db.prepare(
-        `INSERT INTO goods_order_line (order_id, goods_id, goods_name, main_photo_url, unit_price, count)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
       const ids: number[] = []
       for (const [seller, group] of bySeller) {
         const total = group.reduce((sum, line) => sum + line.unitPrice * line.count, 0)
-        const orderNo = `${stamp(now())}${String(randomInt(1_000_000)).padStart(6, '0')}`
-        const result = insertOrder.run(
+        const orderId = await insertNumbered(
+          db,
+          () => `${stamp(now())}${String(randomInt(1_000_000)).padStart(6, '0')}`,
+          `INSERT INTO goods_order (member_id, order_no, store_name, receiver_name, receiver_mobile, receiver_area,
+             receiver_info, message, total, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           memberId,
-          orderNo,
+          ORDER_NO,
           seller,
           receiver.name,
           receiver.mobile,
@@ -162,9 +172,10 @@ export function ordersRepository(db: Db, now: Clock) {
           OrderStatus.unpaid,
           now(),
         )
-        const orderId = Number(result.lastInsertRowid)
         for (const line of group) {
-          insertLine.run(
+          await db.run(
+            `INSERT INTO goods_order_line (order_id, goods_id, goods_name, main_photo_url, unit_price, count)
+             VALUES (?, ?, ?, ?, ?, ?)`,
             orderId,
             line.goodsId,
             line.goodsName,
@@ -179,23 +190,43 @@ export function ordersRepository(db: Db, now: Clock) {
     },
 
     /** The member's own order; null for someone else's or an unknown one. */
-    own(memberId: number, id: number) {
-      const row = ownOrder.get(id, memberId)
-      return row ? { record: orderRecord(row), status: row.status, total: row.total } : null
+    own,
+
+    /**
+     * Locks the member's own orders among the ids, in the order of their ids, until the transaction ends
+     * (PostgreSQL), and answers them as they are now; unknown or someone else's ids are left out. A payment
+     * calls this before it judges the orders' states, so two payments of one order take turns.
+     */
+    async lockOwn(memberId: number, ids: readonly number[]) {
+      const sorted = [...new Set(ids)].sort((a, b) => a - b)
+      await db.all(
+        `SELECT id FROM goods_order WHERE member_id = ? AND id IN (${placeholders(sorted.length)})
+         ORDER BY id ${db.forUpdate}`,
+        memberId,
+        ...sorted,
+      )
+      const found = new Map<number, NonNullable<Awaited<ReturnType<typeof own>>>>()
+      for (const id of sorted) {
+        const order = await own(memberId, id)
+        if (order) found.set(id, order)
+      }
+      return found
     },
 
     /** A page of the member's orders of one status, or of all of them (the cancelled ones too). */
-    page(memberId: number, status: OrderStatusCode | null, pageNumber: number, pageSize: number) {
+    async page(memberId: number, status: OrderStatusCode | null, pageNumber: number, pageSize: number) {
       const where = status === null ? 'o.member_id = ?' : 'o.member_id = ? AND o.status = ?'
       const filter: number[] = status === null ? [memberId] : [memberId, status]
-      const rows = db
-        .prepare<number[], OrderRow>(
-          `${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...filter, pageSize, (pageNumber - 1) * pageSize)
-      const total = db
-        .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM goods_order o WHERE ${where}`)
-        .get(...filter)!.n
+      const rows = await db.all<OrderRow>(
+        `${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        ...filter,
+        pageSize,
+        (pageNumber - 1) * pageSize,
+      )
+      const total = (await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM goods_order o WHERE ${where}`,
+        ...filter,
+      ))!.n
       return page(rows.map(orderRecord), pageNumber, pageSize, total)
     },
 
@@ -205,20 +236,24 @@ export function ordersRepository(db: Db, now: Clock) {
     receive: (id: number) => setStatus(id, OrderStatus.shipped, OrderStatus.received, 'received_at'),
 
     /** Ships every order paid at or before the time; returns how many. */
-    shipPaidBefore(time: number): number {
-      return db
-        .prepare('UPDATE goods_order SET status = ?, shipped_at = ? WHERE status = ? AND paid_at <= ?')
-        .run(OrderStatus.shipped, now(), OrderStatus.paid, time).changes
+    async shipPaidBefore(time: number): Promise<number> {
+      const result = await db.run(
+        'UPDATE goods_order SET status = ?, shipped_at = ? WHERE status = ? AND paid_at <= ?',
+        OrderStatus.shipped,
+        now(),
+        OrderStatus.paid,
+        time,
+      )
+      return result.changes
     },
 
     /** Who placed an order and in which state it is (for the seller's side). */
-    stateOf(id: number) {
+    async stateOf(id: number) {
       return (
-        db
-          .prepare<[number], { member_id: number; status: number }>(
-            'SELECT member_id, status FROM goods_order WHERE id = ?',
-          )
-          .get(id) ?? null
+        (await db.get<{ member_id: number; status: number }>(
+          'SELECT member_id, status FROM goods_order WHERE id = ?',
+          id,
+        )) ?? null
       )
     },
   }

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3'
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../db/engine'
 import { loadMigrations, migrate } from '../db/migrate'
+import { freshDb, onPostgres } from '../testing/databases'
 import { chinaDayStart, teamRepository, yuan, type DivideType } from './team'
 
 const NOW = Date.parse('2026-03-02T10:00:00+08:00')
@@ -20,27 +21,53 @@ interface Line {
   at: number
 }
 
-function database(members: Member[]) {
-  const db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
-  migrate(db, migrations, { now: NOW })
-  const insert = db.prepare(
-    `INSERT INTO member (id, mobile, nickname, invite_code, inviter_id, login_hash, created_at)
-     VALUES (?, ?, '', ?, ?, '', ?)`,
-  )
-  for (const m of members)
-    insert.run(m.id, `1${String(m.id).padStart(10, '0')}`, `C${m.id}`, m.inviter, m.createdAt)
+/** The PostgreSQL database of the running test: made once, emptied for each scenario. */
+let postgres: Db | null = null
+beforeEach(() => {
+  postgres = null
+})
+
+async function emptyDatabase(): Promise<Db> {
+  if (onPostgres) {
+    if (!postgres) {
+      postgres = await freshDb()
+      await migrate(postgres, migrations, { now: NOW })
+    } else {
+      await postgres.exec('TRUNCATE member_tree, ledger, configuration, member RESTART IDENTITY CASCADE')
+    }
+    return postgres
+  }
+  const db = await freshDb()
+  await db.exec('PRAGMA foreign_keys = ON')
+  await migrate(db, migrations, { now: NOW })
   return db
 }
 
-const addLine = (db: Database.Database, line: Line, kind = 'goods') =>
-  Number(
-    db
-      .prepare(
-        `INSERT INTO ledger (member_id, currency, amount, balance_after, kind, created_at) VALUES (?, 'T', ?, 0, ?, ?)`,
-      )
-      .run(line.member, line.amount, kind, line.at).lastInsertRowid,
-  )
+async function database(members: Member[]): Promise<Db> {
+  const db = await emptyDatabase()
+  for (const m of members) {
+    await db.run(
+      `INSERT INTO member (id, mobile, nickname, invite_code, inviter_id, login_hash, created_at)
+       VALUES (?, ?, '', ?, ?, '', ?)`,
+      m.id,
+      `1${String(m.id).padStart(10, '0')}`,
+      `C${m.id}`,
+      m.inviter,
+      m.createdAt,
+    )
+  }
+  return db
+}
+
+const addLine = async (db: Db, line: Line, kind = 'goods') =>
+  (await db.get<{ id: number }>(
+    `INSERT INTO ledger (member_id, currency, amount, balance_after, kind, created_at) VALUES (?, 'T', ?, 0, ?, ?)
+     RETURNING id`,
+    line.member,
+    line.amount,
+    kind,
+    line.at,
+  ))!.id
 
 /** The figures worked out the slow way, from the members and the ledger alone. */
 function expected(members: Member[], lines: Line[], root: number, kind: DivideType) {
@@ -78,8 +105,8 @@ function expected(members: Member[], lines: Line[], root: number, kind: DivideTy
   }
 }
 
-function actual(db: Database.Database, root: number, kind: DivideType) {
-  const s = teamRepository(db, () => NOW).summary(root, kind, 1, 1000)
+async function actual(db: Db, root: number, kind: DivideType) {
+  const s = await teamRepository(db, () => NOW).summary(root, kind, 1, 1000)
   return {
     teamSize: s.teamSize,
     total: s.total,
@@ -123,60 +150,58 @@ const scenario = trees.chain((members) =>
 )
 
 describe('team figures', () => {
-  it('agree with the members and the ledger, whatever the order lines arrive in or change', () => {
-    fc.assert(
-      fc.property(scenario, ({ members, lines, changes }) => {
-        const db = database(members)
-        const ids = lines.map((line) => addLine(db, line))
+  it('agree with the members and the ledger, whatever the order lines arrive in or change', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario, async ({ members, lines, changes }) => {
+        const db = await database(members)
+        const ids: number[] = []
+        for (const line of lines) ids.push(await addLine(db, line))
         // Lines of other kinds and balances never count.
-        addLine(db, { member: 1, amount: -999, at: NOW }, 'c2t')
+        await addLine(db, { member: 1, amount: -999, at: NOW }, 'c2t')
         const kept = [...lines]
         for (const change of changes) {
           if (kept.length === 0) break
           const i = change.pick % kept.length
           if (change.remove) {
-            db.prepare('DELETE FROM ledger WHERE id = ?').run(ids[i])
+            await db.run('DELETE FROM ledger WHERE id = ?', ids[i])
             kept.splice(i, 1)
             ids.splice(i, 1)
           } else {
-            db.prepare('UPDATE ledger SET created_at = ? WHERE id = ?').run(change.at, ids[i])
+            await db.run('UPDATE ledger SET created_at = ? WHERE id = ?', change.at, ids[i])
             kept[i] = { ...kept[i], at: change.at }
           }
         }
         for (const root of members.map((m) => m.id)) {
           for (const kind of ['common', 'team'] as const) {
-            expect(actual(db, root, kind)).toEqual(expected(members, kept, root, kind))
+            expect(await actual(db, root, kind)).toEqual(expected(members, kept, root, kind))
           }
         }
-        db.close()
       }),
       { numRuns: 60 },
     )
     // Sixty databases checked from every root: CPU time, which a loaded machine stretches.
   }, 60_000)
 
-  it('follows a registration time moved after the fact', () => {
+  it('follows a registration time moved after the fact', async () => {
     const members = [
       { id: 1, inviter: null, createdAt: NOW - 5 * DAY },
       { id: 2, inviter: 1, createdAt: NOW - 4 * DAY },
       { id: 3, inviter: 2, createdAt: NOW - 3 * DAY },
     ]
-    const db = database(members)
-    db.prepare('UPDATE member SET created_at = ? WHERE id = 3').run(NOW - 60_000)
+    const db = await database(members)
+    await db.run('UPDATE member SET created_at = ? WHERE id = 3', NOW - 60_000)
     members[2].createdAt = NOW - 60_000
-    expect(actual(db, 1, 'team')).toEqual(expected(members, [], 1, 'team'))
-    expect(actual(db, 1, 'team').current.addUserCount).toBe(1)
+    expect(await actual(db, 1, 'team')).toEqual(expected(members, [], 1, 'team'))
+    expect((await actual(db, 1, 'team')).current.addUserCount).toBe(1)
   })
 
-  it('refuses to move a member to another inviter', () => {
-    const db = database([
+  it('refuses to move a member to another inviter', async () => {
+    const db = await database([
       { id: 1, inviter: null, createdAt: NOW },
       { id: 2, inviter: null, createdAt: NOW },
       { id: 3, inviter: 1, createdAt: NOW },
     ])
-    expect(() => db.prepare('UPDATE member SET inviter_id = 2 WHERE id = 3').run()).toThrow(
-      /inviter is fixed/,
-    )
+    await expect(db.run('UPDATE member SET inviter_id = 2 WHERE id = 3')).rejects.toThrow(/inviter is fixed/)
   })
 
   it.each([
@@ -184,15 +209,17 @@ describe('team figures', () => {
     [[5, 5], 0.1, '0.02'],
     [[15], 0.1, '0.02'],
     [[1, 1, 1], 0.5, '0.03'],
-  ])('rounds each member’s earnings before adding them up: spent %j at %d', (spent, rate, profit) => {
+  ])('rounds each member’s earnings before adding them up: spent %j at %d', async (spent, rate, profit) => {
     const members = [
       { id: 1, inviter: null, createdAt: NOW },
       ...spent.map((_, i) => ({ id: i + 2, inviter: 1, createdAt: NOW })),
     ]
-    const db = database(members)
-    db.prepare(`INSERT INTO configuration (key, value) VALUES ('share_profit_rate', ?)`).run(String(rate))
-    spent.forEach((hundredths, i) => addLine(db, { member: i + 2, amount: -hundredths, at: NOW }))
-    const s = teamRepository(db, () => NOW).summary(1, 'common', 1, 25)
+    const db = await database(members)
+    await db.run(`INSERT INTO configuration (key, value) VALUES ('share_profit_rate', ?)`, String(rate))
+    for (const [i, hundredths] of spent.entries()) {
+      await addLine(db, { member: i + 2, amount: -hundredths, at: NOW })
+    }
+    const s = await teamRepository(db, () => NOW).summary(1, 'common', 1, 25)
     expect(s.total.profitCount).toBe(profit)
     const rows = s.pageResult.content.reduce((sum, r) => sum + Math.round(Number(r.amount) * 100), 0)
     expect(yuan(rows)).toBe(profit)

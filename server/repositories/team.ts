@@ -2,7 +2,7 @@
 // spent in the mall and what that earned the member. Earnings are never stored: they are worked out on each
 // request from member_tree, which the database keeps in step with the registrations and the shopping-voucher
 // ledger (migration 0004), so they always agree with the orders actually paid.
-import type { Db } from '../db/database'
+import { named, type Db, type Dialect } from '../db/engine'
 import type { Clock } from './clock'
 import { page, type Page } from './content'
 
@@ -89,55 +89,58 @@ const chinaDayNumber = (time: number) => Math.floor((time + CHINA_OFFSET) / DAY)
 
 /**
  * Earnings are rounded per member, so the totals are the sums of the rows the member can read. Spending is
- * never negative there, and SQLite's ROUND of a non-negative number goes half up, as Math.round does.
+ * never negative there; a product is rounded half up, as Math.round does it: SQLite's ROUND adds a half and
+ * cuts, PostgreSQL's would round a half to even, so it adds the half and takes the floor.
  */
-const profitOf = (spent: string) => `ROUND(MAX(${spent}, 0) * @rate)`
-
-export function teamRepository(db: Db, now: Clock) {
+function sqlOf(dialect: Dialect) {
+  const greatest = dialect === 'sqlite' ? 'MAX' : 'GREATEST'
+  const positive = (value: string) => `${greatest}(${value}, 0)`
+  const profit = (spent: string) =>
+    dialect === 'sqlite'
+      ? `ROUND(${positive(spent)} * CAST(@rate AS REAL))`
+      : `FLOOR(${positive(spent)} * CAST(@rate AS DOUBLE PRECISION) + 0.5)`
   // The rows of one kind (@direct 1: the root's own invitees, 0: the levels below) are one range of
   // member_tree; each part below reads only its own slice of that range.
-  const summary = db.prepare<
-    { root: number; direct: number; today: number; yesterday: number; day: number; rate: number },
-    SummaryRow
-  >(`
+  return `
     SELECT
       (SELECT COUNT(*) FROM member_tree WHERE ancestor_id = @root) AS team_size,
       t.members, t.spent, t.profit, j.joined_today, j.joined_yesterday,
       d.spent_today, d.profit_today, d.spent_yesterday, d.profit_yesterday
     FROM
       (SELECT COUNT(*) AS members,
-         COALESCE(SUM(MAX(spent, 0)), 0) AS spent,
-         COALESCE(SUM(${profitOf('spent')}), 0) AS profit
+         COALESCE(SUM(${positive('spent')}), 0) AS spent,
+         COALESCE(SUM(${profit('spent')}), 0) AS profit
        FROM member_tree WHERE ancestor_id = @root AND direct = @direct) t,
-      (SELECT COALESCE(SUM(created_at >= @today), 0) AS joined_today,
-         COALESCE(SUM(created_at < @today), 0) AS joined_yesterday
+      (SELECT COALESCE(SUM(CASE WHEN created_at >= @today THEN 1 ELSE 0 END), 0) AS joined_today,
+         COALESCE(SUM(CASE WHEN created_at < @today THEN 1 ELSE 0 END), 0) AS joined_yesterday
        FROM member_tree WHERE ancestor_id = @root AND direct = @direct AND created_at >= @yesterday) j,
-      (SELECT COALESCE(SUM(MAX(today, 0)), 0) AS spent_today,
-         COALESCE(SUM(${profitOf('today')}), 0) AS profit_today,
-         COALESCE(SUM(MAX(yesterday, 0)), 0) AS spent_yesterday,
-         COALESCE(SUM(${profitOf('yesterday')}), 0) AS profit_yesterday
+      (SELECT COALESCE(SUM(${positive('today')}), 0) AS spent_today,
+         COALESCE(SUM(${profit('today')}), 0) AS profit_today,
+         COALESCE(SUM(${positive('yesterday')}), 0) AS spent_yesterday,
+         COALESCE(SUM(${profit('yesterday')}), 0) AS profit_yesterday
        FROM (SELECT
            CASE WHEN day = @day THEN spent_day ELSE 0 END AS today,
            CASE WHEN day = @day THEN spent_prev WHEN day = @day - 1 THEN spent_day ELSE 0 END AS yesterday
-         FROM member_tree WHERE ancestor_id = @root AND direct = @direct AND day >= @day - 1)) d`)
+         FROM member_tree WHERE ancestor_id = @root AND direct = @direct AND day >= @day - 1) s) d`
+}
 
-  // A page of records, newest registration first.
-  const records = db.prepare<{ root: number; direct: number; limit: number; offset: number }, RecordRow>(`
-    SELECT t.member_id AS id, m.mobile, t.created_at, t.spent,
-      EXISTS (SELECT 1 FROM member_tree c WHERE c.ancestor_id = t.member_id) AS has_invitees
-    FROM member_tree t JOIN member m ON m.id = t.member_id
-    WHERE t.ancestor_id = @root AND t.direct = @direct
-    ORDER BY t.created_at DESC, t.member_id DESC LIMIT @limit OFFSET @offset`)
-  const invitedCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM member_tree WHERE ancestor_id = ? AND direct = 1',
-  )
-  const inTeam = db.prepare<[number, number], { found: number }>(
-    'SELECT 1 AS found FROM member_tree WHERE member_id = ? AND ancestor_id = ?',
-  )
-  const rateRow = db.prepare<[string], { value: string }>('SELECT value FROM configuration WHERE key = ?')
+// A page of records, newest registration first.
+const RECORDS = `
+  SELECT t.member_id AS id, m.mobile, t.created_at, t.spent,
+    EXISTS (SELECT 1 FROM member_tree c WHERE c.ancestor_id = t.member_id) AS has_invitees
+  FROM member_tree t JOIN member m ON m.id = t.member_id
+  WHERE t.ancestor_id = ? AND t.direct = ?
+  ORDER BY t.created_at DESC, t.member_id DESC LIMIT ? OFFSET ?`
 
-  function rate(kind: DivideType): number {
-    const configured = Number(rateRow.get(RATE_KEYS[kind])?.value)
+export function teamRepository(db: Db, now: Clock) {
+  const summarySql = sqlOf(db.dialect)
+
+  async function rate(kind: DivideType): Promise<number> {
+    const row = await db.get<{ value: string }>(
+      'SELECT value FROM configuration WHERE key = ?',
+      RATE_KEYS[kind],
+    )
+    const configured = Number(row?.value)
     return Number.isFinite(configured) && configured >= 0 ? configured : DEFAULT_RATES[kind]
   }
 
@@ -159,7 +162,7 @@ export function teamRepository(db: Db, now: Clock) {
     profitCount: yuan(profit),
   })
 
-  function recordPage(
+  async function recordPage(
     root: number,
     direct: number,
     r: number,
@@ -167,7 +170,7 @@ export function teamRepository(db: Db, now: Clock) {
     pageSize: number,
     total: number,
   ) {
-    const rows = records.all({ root, direct, limit: pageSize, offset: (pageNumber - 1) * pageSize })
+    const rows = await db.all<RecordRow>(RECORDS, root, direct, pageSize, (pageNumber - 1) * pageSize)
     return page(
       rows.map((row) => record(row, r)),
       pageNumber,
@@ -181,36 +184,50 @@ export function teamRepository(db: Db, now: Clock) {
     gradeName,
 
     /** The summary figures and one page of earnings records of one kind. */
-    summary(root: number, kind: DivideType, pageNumber: number, pageSize: number) {
-      const r = rate(kind)
+    async summary(root: number, kind: DivideType, pageNumber: number, pageSize: number) {
+      const r = await rate(kind)
       const direct = kind === 'common' ? 1 : 0
       const today = chinaDayStart(now())
-      const s = summary.get({
-        root,
-        direct,
-        rate: r,
-        today,
-        yesterday: today - DAY,
-        day: chinaDayNumber(today),
-      })!
+      const s = (await db.get<SummaryRow>(
+        ...named(summarySql, {
+          root,
+          direct,
+          rate: r,
+          today,
+          yesterday: today - DAY,
+          day: chinaDayNumber(today),
+        }),
+      ))!
       return {
         total: figures(s.members, s.spent, s.profit),
         current: figures(s.joined_today, s.spent_today, s.profit_today),
         yesterday: figures(s.joined_yesterday, s.spent_yesterday, s.profit_yesterday),
         teamSize: s.team_size,
-        pageResult: recordPage(root, direct, r, pageNumber, pageSize, s.members),
+        pageResult: await recordPage(root, direct, r, pageNumber, pageSize, s.members),
       }
     },
 
     /** True when `id` is somewhere below `root` in the inviter chain. */
-    isInTeam: (root: number, id: number) => Boolean(inTeam.get(id, root)),
+    async isInTeam(root: number, id: number): Promise<boolean> {
+      const row = await db.get(
+        'SELECT 1 AS found FROM member_tree WHERE member_id = ? AND ancestor_id = ?',
+        id,
+        root,
+      )
+      return row !== undefined
+    },
 
     /**
      * The members `middle` invited, as records of the root's earnings from them: they sit at least two levels
      * below the root, so they earn it the team rate.
      */
-    invitees: (middle: number, pageNumber: number, pageSize: number): Page<EarningsRecord> =>
-      recordPage(middle, 1, rate('team'), pageNumber, pageSize, invitedCount.get(middle)!.n),
+    async invitees(middle: number, pageNumber: number, pageSize: number): Promise<Page<EarningsRecord>> {
+      const invited = (await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM member_tree WHERE ancestor_id = ? AND direct = 1',
+        middle,
+      ))!.n
+      return recordPage(middle, 1, await rate('team'), pageNumber, pageSize, invited)
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 // Captcha tokens and SMS codes: both single-use and short-lived.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import { placeholders, type Db } from '../db/engine'
 import { randomToken, sameText, sha256 } from '../security'
 import type { Clock } from './clock'
 
@@ -22,27 +22,34 @@ export function verificationRepository(db: Db, now: Clock) {
    * Whether the live code of this number under one of the marks matches, without using it up. A wrong code
    * counts against the live codes, so checking first and spending later allows no extra guesses.
    */
-  function matchSmsCode(mobile: string, marks: readonly string[], code: string): number | null {
-    const placeholders = marks.map(() => '?').join(', ')
-    const live = db
-      .prepare<unknown[], { id: number; code: string }>(
-        `SELECT id, code FROM sms_code
-         WHERE mobile = ? AND mark IN (${placeholders}) AND used_at IS NULL AND expires_at > ? AND failures < ?`,
-      )
-      .all(mobile, ...marks, now(), SMS_MAX_FAILURES)
+  async function matchSmsCode(
+    mobile: string,
+    marks: readonly string[],
+    code: string,
+  ): Promise<number | null> {
+    const live = await db.all<{ id: number; code: string }>(
+      `SELECT id, code FROM sms_code
+       WHERE mobile = ? AND mark IN (${placeholders(marks.length)}) AND used_at IS NULL AND expires_at > ?
+         AND failures < ?`,
+      mobile,
+      ...marks,
+      now(),
+      SMS_MAX_FAILURES,
+    )
     const match = live.find((row) => row.code !== UNDELIVERED && sameText(row.code, code))
     if (match) return match.id
-    for (const row of live) db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id)
+    for (const row of live) await db.run('UPDATE sms_code SET failures = failures + 1 WHERE id = ?', row.id)
     return null
   }
 
   return {
     matchSmsCode,
 
-    issueCaptchaToken(): string {
+    async issueCaptchaToken(): Promise<string> {
       const token = randomToken(24)
       const at = now()
-      db.prepare('INSERT INTO captcha_token (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO captcha_token (token_hash, created_at, expires_at) VALUES (?, ?, ?)',
         sha256(token),
         at,
         at + CAPTCHA_TTL_MS,
@@ -51,23 +58,24 @@ export function verificationRepository(db: Db, now: Clock) {
     },
 
     /** Uses up a token; an unknown, expired or used one is "spent". */
-    consumeCaptchaToken(token: string): CaptchaVerdict {
+    async consumeCaptchaToken(token: string): Promise<CaptchaVerdict> {
       if (token === '') return 'missing'
-      const result = db
-        .prepare(
-          'UPDATE captcha_token SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-        )
-        .run(now(), sha256(token), now())
+      const result = await db.run(
+        'UPDATE captcha_token SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+        now(),
+        sha256(token),
+        now(),
+      )
       return result.changes === 1 ? 'ok' : 'spent'
     },
 
     /** Milliseconds until another code may go to this number for this purpose (0: now). */
-    smsWait(mobile: string, mark: string): number {
-      const row = db
-        .prepare<[string, string], { created_at: number }>(
-          'SELECT created_at FROM sms_code WHERE mobile = ? AND mark = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-        )
-        .get(mobile, mark)
+    async smsWait(mobile: string, mark: string): Promise<number> {
+      const row = await db.get<{ created_at: number }>(
+        'SELECT created_at FROM sms_code WHERE mobile = ? AND mark = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+        mobile,
+        mark,
+      )
       return row ? Math.max(0, row.created_at + SMS_INTERVAL_MS - now()) : 0
     },
 
@@ -76,19 +84,25 @@ export function verificationRepository(db: Db, now: Clock) {
      * number that may not have it) is stored without a code: it counts against the limits like any other and
      * matches nothing.
      */
-    issueSmsCode(mobile: string, mark: string, { deliver = true } = {}): string {
+    async issueSmsCode(mobile: string, mark: string, { deliver = true } = {}): Promise<string> {
       const code = deliver ? String(randomInt(0, 1_000_000)).padStart(6, '0') : UNDELIVERED
       const at = now()
-      db.transaction(() => {
-        db.prepare('UPDATE sms_code SET used_at = ? WHERE mobile = ? AND mark = ? AND used_at IS NULL').run(
+      await db.transaction(async () => {
+        await db.run(
+          'UPDATE sms_code SET used_at = ? WHERE mobile = ? AND mark = ? AND used_at IS NULL',
           at,
           mobile,
           mark,
         )
-        db.prepare(
+        await db.run(
           'INSERT INTO sms_code (mobile, mark, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(mobile, mark, code, at, at + SMS_TTL_MS)
-      })()
+          mobile,
+          mark,
+          code,
+          at,
+          at + SMS_TTL_MS,
+        )
+      })
       return code
     },
 
@@ -96,37 +110,41 @@ export function verificationRepository(db: Db, now: Clock) {
      * Uses up the live code of this number under one of the marks when it matches. Run inside the caller's
      * transaction so the code is spent only with the change it allows.
      */
-    consumeSmsCode(mobile: string, marks: readonly string[], code: string): boolean {
-      const id = matchSmsCode(mobile, marks, code)
+    async consumeSmsCode(mobile: string, marks: readonly string[], code: string): Promise<boolean> {
+      const id = await matchSmsCode(mobile, marks, code)
       if (id === null) return false
-      db.prepare('UPDATE sms_code SET used_at = ? WHERE id = ?').run(now(), id)
-      return true
+      // Spent only if it is still live: of two requests with the same code at once, one gets it.
+      const spent = await db.run(
+        'UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL',
+        now(),
+        id,
+      )
+      return spent.changes === 1
     },
 
     /**
      * Expired captcha tokens, and codes older than the day the per-number limit looks back on; run by the purge
      * timer.
      */
-    purge(): number {
+    async purge(): Promise<number> {
       const at = now()
-      const tokens = db.prepare('DELETE FROM captcha_token WHERE expires_at <= ?').run(at).changes
-      const codes = db.prepare('DELETE FROM sms_code WHERE created_at <= ?').run(at - SMS_DAY_MS).changes
+      const tokens = (await db.run('DELETE FROM captcha_token WHERE expires_at <= ?', at)).changes
+      const codes = (await db.run('DELETE FROM sms_code WHERE created_at <= ?', at - SMS_DAY_MS)).changes
       return tokens + codes
     },
 
     /** The development outbox: the newest code sent to a number. */
-    newestSmsCode(mobile: string, mark?: string): string | null {
+    async newestSmsCode(mobile: string, mark?: string): Promise<string | null> {
       const row = mark
-        ? db
-            .prepare<[string, string], { code: string }>(
-              `SELECT code FROM sms_code WHERE mobile = ? AND mark = ? AND code <> '' ORDER BY created_at DESC, id DESC LIMIT 1`,
-            )
-            .get(mobile, mark)
-        : db
-            .prepare<[string], { code: string }>(
-              `SELECT code FROM sms_code WHERE mobile = ? AND code <> '' ORDER BY created_at DESC, id DESC LIMIT 1`,
-            )
-            .get(mobile)
+        ? await db.get<{ code: string }>(
+            `SELECT code FROM sms_code WHERE mobile = ? AND mark = ? AND code <> '' ORDER BY created_at DESC, id DESC LIMIT 1`,
+            mobile,
+            mark,
+          )
+        : await db.get<{ code: string }>(
+            `SELECT code FROM sms_code WHERE mobile = ? AND code <> '' ORDER BY created_at DESC, id DESC LIMIT 1`,
+            mobile,
+          )
       return row?.code ?? null
     },
   }

@@ -2,9 +2,10 @@
 // withdrawals, transfer ways and transfers, and the month views of the ledger. Balances change only
 // through members.move, inside the callers' transactions.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import { placeholders, type Db } from '../db/engine'
 import type { Clock } from './clock'
 import { amount, type Currency } from './members'
+import { ORDER_NO, insertNumbered as insertWithNumber } from './orderNumbers'
 
 /** The service keeps Beijing time all year round: its days and months begin at 00:00 UTC+8. */
 const OFFSET = 8 * 3600 * 1000
@@ -131,93 +132,104 @@ function page<T>(content: T[], paging: Paging, total: number) {
 const offsetOf = (p: Paging) => (p.pageNumber - 1) * p.pageSize
 
 export function walletRepository(db: Db, now: Clock) {
-  /** Order numbers: the service day, then random digits; unique per table. */
-  function orderNo(prefix: string, table: 'recharge_order' | 'remittance'): string {
+  /** Order numbers: the service day, then random digits. */
+  function insertNumbered(prefix: string, sql: string, ...args: unknown[]): Promise<number> {
     const day = new Date(now() + OFFSET).toISOString().slice(0, 10).replace(/-/g, '')
-    const taken = db.prepare<[string], { id: number }>(`SELECT id FROM ${table} WHERE order_no = ?`)
-    for (;;) {
-      const candidate = `${prefix}${day}${String(randomInt(10 ** 8)).padStart(8, '0')}`
-      if (!taken.get(candidate)) return candidate
-    }
+    return insertWithNumber(
+      db,
+      () => `${prefix}${day}${String(randomInt(10 ** 8)).padStart(8, '0')}`,
+      sql,
+      ...args,
+    )
   }
 
-  const sumOf = (sql: string, ...params: unknown[]) =>
-    (db.prepare(sql).get(...params) as { total: number | null }).total ?? 0
+  const sumOf = async (sql: string, ...params: unknown[]) =>
+    (await db.get<{ total: number | null }>(sql, ...params))!.total ?? 0
 
-  const remittance = (id: number) =>
-    db.prepare<[number], RemittanceRow>('SELECT * FROM remittance WHERE id = ?').get(id)
+  const remittance = (id: number) => db.get<RemittanceRow>('SELECT * FROM remittance WHERE id = ?', id)
 
   /**
    * A member's rows of one month, newest first, and how many there are. `from` names the table as `t` with its
    * joins and `extra` a further condition on it; only this file's constants are written into the SQL.
    */
-  function monthly<R>(
+  async function monthly<R>(
     parts: { select: string; from: string; extra?: string; args?: unknown[] },
     memberId: number,
     ym: string,
     paging: Paging,
-  ): { rows: R[]; total: number } {
+  ): Promise<{ rows: R[]; total: number }> {
     const [start, end] = monthRange(ym)
     const where = `t.member_id = ? ${parts.extra ?? ''} AND t.created_at >= ? AND t.created_at < ?`
     const args = [memberId, ...(parts.args ?? []), start, end]
-    const rows = db
-      .prepare(
-        `SELECT ${parts.select} FROM ${parts.from} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, paging.pageSize, offsetOf(paging)) as R[]
-    return { rows, total: sumOf(`SELECT COUNT(*) AS total FROM ${parts.from} WHERE ${where}`, ...args) }
+    const rows = await db.all<R>(
+      `SELECT ${parts.select} FROM ${parts.from} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      paging.pageSize,
+      offsetOf(paging),
+    )
+    return { rows, total: await sumOf(`SELECT COUNT(*) AS total FROM ${parts.from} WHERE ${where}`, ...args) }
   }
 
   /** A member's rows of `table` over all time, newest first, and how many there are. */
-  function latest<R>(table: 'withdrawal' | 'transfer', memberId: number, paging: Paging) {
-    const rows = db
-      .prepare<[number, number, number], R>(
-        `SELECT * FROM ${table} WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(memberId, paging.pageSize, offsetOf(paging))
-    return { rows, total: sumOf(`SELECT COUNT(*) AS total FROM ${table} WHERE member_id = ?`, memberId) }
+  async function latest<R>(table: 'withdrawal' | 'transfer', memberId: number, paging: Paging) {
+    const rows = await db.all<R>(
+      `SELECT * FROM ${table} WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      memberId,
+      paging.pageSize,
+      offsetOf(paging),
+    )
+    return {
+      rows,
+      total: await sumOf(`SELECT COUNT(*) AS total FROM ${table} WHERE member_id = ?`, memberId),
+    }
   }
 
   /** The sum `sql` asks for, over all time and then over the month `ym` alone. */
-  function allAndMonth(sql: string, args: unknown[], ym: string): [number, number] {
+  async function allAndMonth(sql: string, args: unknown[], ym: string): Promise<[number, number]> {
     const [from, to] = monthRange(ym)
-    return [sumOf(sql, ...args), sumOf(`${sql} AND created_at >= ? AND created_at < ?`, ...args, from, to)]
+    return [
+      await sumOf(sql, ...args),
+      await sumOf(`${sql} AND created_at >= ? AND created_at < ?`, ...args, from, to),
+    ]
   }
 
   /** The statistics of a list of orders: what `sql` sums for the member, in all and in the month. */
-  function orderTotals(sql: string, memberId: number, ym: string) {
-    const [all, month] = allAndMonth(sql, [memberId], ym)
+  async function orderTotals(sql: string, memberId: number, ym: string) {
+    const [all, month] = await allAndMonth(sql, [memberId], ym)
     return { totalAmount: amount(all), monthTotalAmount: amount(month) }
   }
 
   return {
-    channels: () => db.prepare<[], PayChannelRow>('SELECT * FROM pay_channel ORDER BY sort, pay_type').all(),
+    channels: () => db.all<PayChannelRow>('SELECT * FROM pay_channel ORDER BY sort, pay_type'),
     channel: (payType: string) =>
-      db.prepare<[string], PayChannelRow>('SELECT * FROM pay_channel WHERE pay_type = ?').get(payType),
+      db.get<PayChannelRow>('SELECT * FROM pay_channel WHERE pay_type = ?', payType),
 
-    createRecharge(memberId: number, payType: string, hundredths: number): RechargeOrderRow {
-      const no = orderNo('R', 'recharge_order')
-      const result = db
-        .prepare(
-          'INSERT INTO recharge_order (member_id, order_no, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(memberId, no, payType, hundredths, now())
-      return db
-        .prepare<[number], RechargeOrderRow>('SELECT * FROM recharge_order WHERE id = ?')
-        .get(Number(result.lastInsertRowid))!
+    async createRecharge(memberId: number, payType: string, hundredths: number): Promise<RechargeOrderRow> {
+      const id = await insertNumbered(
+        'R',
+        'INSERT INTO recharge_order (member_id, order_no, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+        memberId,
+        ORDER_NO,
+        payType,
+        hundredths,
+        now(),
+      )
+      return (await db.get<RechargeOrderRow>('SELECT * FROM recharge_order WHERE id = ?', id))!
     },
     rechargeByNo: (no: string) =>
-      db.prepare<[string], RechargeOrderRow>('SELECT * FROM recharge_order WHERE order_no = ?').get(no),
+      db.get<RechargeOrderRow>('SELECT * FROM recharge_order WHERE order_no = ?', no),
     /** Moves an unpaid order to `to`; false when it had left pay_unpaid already (the caller then does nothing). */
-    settleRecharge(id: number, to: 'pay_success' | 'pay_closed'): boolean {
-      return (
-        db
-          .prepare("UPDATE recharge_order SET status = ?, paid_at = ? WHERE id = ? AND status = 'pay_unpaid'")
-          .run(to, now(), id).changes === 1
+    async settleRecharge(id: number, to: 'pay_success' | 'pay_closed'): Promise<boolean> {
+      const result = await db.run(
+        "UPDATE recharge_order SET status = ?, paid_at = ? WHERE id = ? AND status = 'pay_unpaid'",
+        to,
+        now(),
+        id,
       )
+      return result.changes === 1
     },
-    recharges(memberId: number, ym: string, paging: Paging) {
-      const { rows, total } = monthly<RechargeOrderRow & { type_name: string | null }>(
+    async recharges(memberId: number, ym: string, paging: Paging) {
+      const { rows, total } = await monthly<RechargeOrderRow & { type_name: string | null }>(
         {
           select: 't.*, c.type_name',
           from: 'recharge_order t LEFT JOIN pay_channel c ON c.pay_type = t.pay_type',
@@ -247,41 +259,44 @@ export function walletRepository(db: Db, now: Clock) {
       ),
 
     receivingAccounts: (kinds: number[]) =>
-      db
-        .prepare<[string], ReceivingAccountRow>(
-          `SELECT * FROM receiving_account WHERE flag_card IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
-        )
-        .all(JSON.stringify(kinds)),
+      db.all<ReceivingAccountRow>(
+        `SELECT * FROM receiving_account WHERE flag_card IN (${placeholders(kinds.length)}) ORDER BY sort, id`,
+        ...kinds,
+      ),
     receivingAccount: (id: number) =>
-      db.prepare<[number], ReceivingAccountRow>('SELECT * FROM receiving_account WHERE id = ?').get(id),
+      db.get<ReceivingAccountRow>('SELECT * FROM receiving_account WHERE id = ?', id),
 
-    createRemittance(
+    async createRemittance(
       memberId: number,
       accountId: number,
       hundredths: number,
       pageType: string,
-    ): RemittanceRow {
-      const no = orderNo('H', 'remittance')
-      const result = db
-        .prepare(
-          'INSERT INTO remittance (member_id, order_no, account_id, amount, page_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(memberId, no, accountId, hundredths, pageType, now())
-      return remittance(Number(result.lastInsertRowid))!
+    ): Promise<RemittanceRow> {
+      const id = await insertNumbered(
+        'H',
+        'INSERT INTO remittance (member_id, order_no, account_id, amount, page_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        memberId,
+        ORDER_NO,
+        accountId,
+        hundredths,
+        pageType,
+        now(),
+      )
+      return (await remittance(id))!
     },
     remittance,
     /** Finance's verdict on an order still waiting; false when it was decided before. */
-    auditRemittance(id: number, to: 'agree' | 'reject'): boolean {
-      return (
-        db
-          .prepare(
-            "UPDATE remittance SET audit_status = ?, audited_at = ? WHERE id = ? AND audit_status = 'apply'",
-          )
-          .run(to, now(), id).changes === 1
+    async auditRemittance(id: number, to: 'agree' | 'reject'): Promise<boolean> {
+      const result = await db.run(
+        "UPDATE remittance SET audit_status = ?, audited_at = ? WHERE id = ? AND audit_status = 'apply'",
+        to,
+        now(),
+        id,
       )
+      return result.changes === 1
     },
-    remittances(memberId: number, ym: string, paging: Paging) {
-      const { rows, total } = monthly<
+    async remittances(memberId: number, ym: string, paging: Paging) {
+      const { rows, total } = await monthly<
         RemittanceRow & { bank_name: string; acct_id: string; flag_card: number }
       >(
         {
@@ -319,32 +334,41 @@ export function walletRepository(db: Db, now: Clock) {
         memberId,
         since,
       ),
-    createWithdrawal(
+    async createWithdrawal(
       memberId: number,
       card: { id: number; flag_card: number; bank_name: string; acct_id: string },
       hundredths: number,
       fee: number,
-    ): number {
-      const result = db
-        .prepare(
-          `INSERT INTO withdrawal (member_id, card_id, flag_card, bank_name, acct_id, amount, fee, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(memberId, card.id, card.flag_card, card.bank_name, card.acct_id, hundredths, fee, now(), now())
-      return Number(result.lastInsertRowid)
-    },
-    withdrawal: (id: number) =>
-      db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawal WHERE id = ?').get(id),
-    /** Moves a withdrawal on from `from`; false when another change got there first. */
-    moveWithdrawal(id: number, from: string, to: string): boolean {
-      return (
-        db
-          .prepare('UPDATE withdrawal SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
-          .run(to, now(), id, from).changes === 1
+    ): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO withdrawal (member_id, card_id, flag_card, bank_name, acct_id, amount, fee, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        memberId,
+        card.id,
+        card.flag_card,
+        card.bank_name,
+        card.acct_id,
+        hundredths,
+        fee,
+        now(),
+        now(),
       )
+      return row!.id
     },
-    withdrawals(memberId: number, paging: Paging) {
-      const { rows, total } = latest<WithdrawalRow>('withdrawal', memberId, paging)
+    withdrawal: (id: number) => db.get<WithdrawalRow>('SELECT * FROM withdrawal WHERE id = ?', id),
+    /** Moves a withdrawal on from `from`; false when another change got there first. */
+    async moveWithdrawal(id: number, from: string, to: string): Promise<boolean> {
+      const result = await db.run(
+        'UPDATE withdrawal SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
+        to,
+        now(),
+        id,
+        from,
+      )
+      return result.changes === 1
+    },
+    async withdrawals(memberId: number, paging: Paging) {
+      const { rows, total } = await latest<WithdrawalRow>('withdrawal', memberId, paging)
       return page(
         rows.map((r) => ({
           id: r.id,
@@ -363,9 +387,9 @@ export function walletRepository(db: Db, now: Clock) {
 
     transferWays: (mark?: string) =>
       mark
-        ? db.prepare<[string], TransferWayRow>('SELECT * FROM transfer_way WHERE mark = ?').all(mark)
-        : db.prepare<[], TransferWayRow>('SELECT * FROM transfer_way ORDER BY sort, mark').all(),
-    recordTransfer(input: {
+        ? db.all<TransferWayRow>('SELECT * FROM transfer_way WHERE mark = ?', mark)
+        : db.all<TransferWayRow>('SELECT * FROM transfer_way ORDER BY sort, mark'),
+    async recordTransfer(input: {
       memberId: number
       way: TransferWayRow
       amount: number
@@ -373,27 +397,24 @@ export function walletRepository(db: Db, now: Clock) {
       credited: number
       toMemberId: number | null
       message: string
-    }): number {
-      const result = db
-        .prepare(
-          `INSERT INTO transfer (member_id, mark, label, amount, fee, credited, to_member_id, message, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.memberId,
-          input.way.mark,
-          input.way.label,
-          input.amount,
-          input.fee,
-          input.credited,
-          input.toMemberId,
-          input.message,
-          now(),
-        )
-      return Number(result.lastInsertRowid)
+    }): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO transfer (member_id, mark, label, amount, fee, credited, to_member_id, message, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        input.memberId,
+        input.way.mark,
+        input.way.label,
+        input.amount,
+        input.fee,
+        input.credited,
+        input.toMemberId,
+        input.message,
+        now(),
+      )
+      return row!.id
     },
-    transfers(memberId: number, paging: Paging) {
-      const { rows, total } = latest<{
+    async transfers(memberId: number, paging: Paging) {
+      const { rows, total } = await latest<{
         id: number
         label: string
         amount: number
@@ -414,8 +435,8 @@ export function walletRepository(db: Db, now: Clock) {
     },
 
     /** One balance's ledger lines of a month, newest first. */
-    ledger(memberId: number, currency: Currency, ym: string, paging: Paging) {
-      const { rows, total } = monthly<{
+    async ledger(memberId: number, currency: Currency, ym: string, paging: Paging) {
+      const { rows, total } = await monthly<{
         id: number
         amount: number
         kind: string
@@ -445,10 +466,10 @@ export function walletRepository(db: Db, now: Clock) {
         total,
       )
     },
-    ledgerTotals(memberId: number, currency: Currency, ym: string) {
+    async ledgerTotals(memberId: number, currency: Currency, ym: string) {
       const base = 'SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND currency = ?'
-      const [inAll, inMonth] = allAndMonth(`${base} AND amount > 0`, [memberId, currency], ym)
-      const [outAll, outMonth] = allAndMonth(`${base} AND amount < 0`, [memberId, currency], ym)
+      const [inAll, inMonth] = await allAndMonth(`${base} AND amount > 0`, [memberId, currency], ym)
+      const [outAll, outMonth] = await allAndMonth(`${base} AND amount < 0`, [memberId, currency], ym)
       return {
         inTotalAmount: amount(inAll),
         outTotalAmount: amount(-outAll),

@@ -28,7 +28,7 @@ function refused(errCode: string, errMsg: string) {
 describe('setupPayPwd', () => {
   it('sets a first payment password with the setting code and replaces it with the reset code', async () => {
     const { server, ticket } = await signedIn()
-    const memberId = server.app.repos.members.byMobile(UNCERTIFIED)!.id
+    const memberId = (await server.app.repos.members.byMobile(UNCERTIFIED))!.id
     const first = await server.call(
       'api/user/setupPayPwd',
       { code: await server.smsCode(UNCERTIFIED, 'sms_code'), payPassword: md5Lower('246810') },
@@ -351,8 +351,8 @@ describe('banks and binding', () => {
         acctId: 'lisiyu@example.com',
       },
     ])
-    const memberId = server.app.repos.members.byMobile(UNCERTIFIED)!.id
-    expect(server.app.repos.bankAccounts.list(memberId).map((row) => row.holder)).toEqual([
+    const memberId = (await server.app.repos.members.byMobile(UNCERTIFIED))!.id
+    expect((await server.app.repos.bankAccounts.list(memberId)).map((row) => row.holder)).toEqual([
       '李思雨',
       '李思雨',
     ])

@@ -44,8 +44,8 @@ export default async function accountRoutes(app: App) {
   const { members, verification, bankAccounts, account, abuse } = app.repos
   const memberOnly = { member: true }
 
-  function memberOf(memberId: number) {
-    const member = members.byId(memberId)
+  async function memberOf(memberId: number) {
+    const member = await members.byId(memberId)
     if (!member) throw new Refusal('USER.0010', '登录已失效，请重新登录')
     return member
   }
@@ -59,19 +59,19 @@ export default async function accountRoutes(app: App) {
     async (request) => {
       const { body } = request
       requireTyped(body.payPassword, '支付密码')
-      const member = memberOf(request.session!.memberId)
+      const member = await memberOf(request.session!.memberId)
       // The code first: a wrong one costs no hash (and counts against the code).
-      if (verification.matchSmsCode(member.mobile, PAY_PASSWORD_MARKS, body.code) === null) {
+      if ((await verification.matchSmsCode(member.mobile, PAY_PASSWORD_MARKS, body.code)) === null) {
         throw new Refusal('SMS.0001', '验证码错误或已失效')
       }
       const payHash = await hashSecret(body.payPassword)
-      const changed = app.db.transaction(() => {
-        if (!verification.consumeSmsCode(member.mobile, PAY_PASSWORD_MARKS, body.code)) return false
-        members.setPayHash(member.id, payHash)
+      const changed = await app.db.transaction(async () => {
+        if (!(await verification.consumeSmsCode(member.mobile, PAY_PASSWORD_MARKS, body.code))) return false
+        await members.setPayHash(member.id, payHash)
         // A new payment password, proven by the code sent to the member's phone, ends a lock on the old one.
-        abuse.clearFailures(PAY_RULE, String(member.id))
+        await abuse.clearFailures(PAY_RULE, String(member.id))
         return true
-      })()
+      })
       if (!changed) throw new Refusal('SMS.0001', '验证码错误或已失效')
       return done(null, '支付密码设置成功')
     },
@@ -96,17 +96,17 @@ export default async function accountRoutes(app: App) {
         throw new Refusal('USER.0011', '两次输入的新密码不一致')
       }
       requireTyped(body.password, '旧登录密码')
-      const member = memberOf(request.session!.memberId)
+      const member = await memberOf(request.session!.memberId)
       if (!(await verifySecret(body.password, member.login_hash))) {
         throw new Refusal('USER.0012', '旧登录密码错误')
       }
       if (body.newPassword === body.password) throw new Refusal('USER.0013', '新密码不能与旧密码相同')
       const loginHash = await hashSecret(body.newPassword)
-      app.db.transaction(() => {
-        members.setLoginHash(member.id, loginHash)
+      await app.db.transaction(async () => {
+        await members.setLoginHash(member.id, loginHash)
         // Whoever else held the old password loses their sessions; this device stays signed in.
-        account.endOtherSessions(member.id, request.ticket)
-      })()
+        await account.endOtherSessions(member.id, request.ticket)
+      })
       return done(null, '登录密码修改成功')
     },
   )
@@ -126,14 +126,16 @@ export default async function accountRoutes(app: App) {
       const memberId = request.session!.memberId
       const { name } = request.body
       const certId = request.body.certId.toUpperCase()
-      const verdict = app.db.transaction(() => {
-        if (members.certification(memberId).auditStatus === 'agree') return 'certified'
+      const verdict = await app.db.transaction(async () => {
+        // Locked first, so two submissions of one member take turns.
+        await members.lock(memberId)
+        if ((await members.certification(memberId)).auditStatus === 'agree') return 'certified'
         const problem =
           certificationProblem(name, certId, app.clock()) ??
-          (account.certifiedByOther(certId, memberId) ? '该身份证号码已被其他账号认证' : null)
+          ((await account.certifiedByOther(certId, memberId)) ? '该身份证号码已被其他账号认证' : null)
         if (problem) {
           // A refused submission keeps no name or number: nothing unproven may pass for an identity.
-          members.setCertification(memberId, {
+          await members.setCertification(memberId, {
             name: '',
             certId: '',
             auditStatus: 'refuse',
@@ -141,9 +143,9 @@ export default async function accountRoutes(app: App) {
           })
           return problem
         }
-        members.setCertification(memberId, { name, certId, auditStatus: 'agree' })
+        await members.setCertification(memberId, { name, certId, auditStatus: 'agree' })
         return null
-      })()
+      })
       if (verdict === 'certified') throw new Refusal('USER.0021', '您已完成实名认证，无需重复提交')
       if (verdict !== null) {
         return done({ auditStatus: 'refuse', auditReason: verdict, name: '', certId: '' }, '实名认证未通过')
@@ -173,7 +175,7 @@ export default async function accountRoutes(app: App) {
         const trimmed = nickname.trim()
         const problem = nicknameProblem(trimmed)
         if (problem) throw new Refusal('USER.0030', problem)
-        account.setNickname(memberId, trimmed)
+        await account.setNickname(memberId, trimmed)
         return stored({ nickname: trimmed }, '昵称已修改')
       }
       const text = headImg!
@@ -184,16 +186,16 @@ export default async function accountRoutes(app: App) {
       if (bytes.length >= AVATAR_LIMIT) throw new Refusal('USER.0032', '头像图片须小于2M')
       const kind = imageKind(bytes)
       if (!kind) throw new Refusal('USER.0033', '头像只支持PNG、JPEG或WebP图片')
-      const before = memberOf(memberId).head_img_path
-      const headImgPath = saveAvatar(app.config, bytes, kind)
-      account.setHeadImg(memberId, headImgPath)
-      removeAvatar(app.config, before)
+      const before = (await memberOf(memberId)).head_img_path
+      const headImgPath = await saveAvatar(app, bytes, kind)
+      await account.setHeadImg(memberId, headImgPath)
+      await removeAvatar(app, before)
       return stored({ headImgPath }, '头像已修改')
     },
   )
 
   app.post('/home/getBank', { schema: { body: form({}) } }, async () =>
-    done(account.banks().map((b) => ({ id: b.id, bankCode: b.bank_code, bankName: b.bank_name }))),
+    done((await account.banks()).map((b) => ({ id: b.id, bankCode: b.bank_code, bankName: b.bank_name }))),
   )
 
   app.post(
@@ -217,14 +219,14 @@ export default async function accountRoutes(app: App) {
     },
     async (request) => {
       const { body } = request
-      const member = memberOf(request.session!.memberId)
-      requireCertified(app, member.id)
-      const holder = members.certification(member.id).name
+      const member = await memberOf(request.session!.memberId)
+      await requireCertified(app, member.id)
+      const holder = (await members.certification(member.id)).name
       const flagCard = body.flagCard === '0' ? 0 : 3
       let details: { bankCode: string; bankName: string; subBankName: string; acctId: string }
       if (flagCard === 0) {
         // The bank is the server's own record; the names the app sends along are not taken over.
-        const bank = /^\d{1,9}$/.test(body.cardId) ? account.bank(Number(body.cardId)) : undefined
+        const bank = /^\d{1,9}$/.test(body.cardId) ? await account.bank(Number(body.cardId)) : undefined
         if (!bank) throw new Refusal('BANK.0001', '请选择银行类型')
         const acctId = body.acctId.replace(/\s+/g, '')
         const problem = bankCardProblem(acctId)
@@ -239,12 +241,13 @@ export default async function accountRoutes(app: App) {
         if (problem) throw new Refusal('BANK.0004', problem)
         details = { bankCode: ALIPAY.code, bankName: ALIPAY.name, subBankName: '', acctId }
       }
-      const outcome = app.db.transaction(() => {
-        if (bankAccounts.isBound(member.id, flagCard, details.acctId)) return 'bound'
-        if (!verification.consumeSmsCode(member.mobile, BINDING_MARKS, body.code)) return 'code'
-        bankAccounts.bind(member.id, { flagCard, holder, ...details })
+      const outcome = await app.db.transaction(async () => {
+        await members.lock(member.id)
+        if (await bankAccounts.isBound(member.id, flagCard, details.acctId)) return 'bound'
+        if (!(await verification.consumeSmsCode(member.mobile, BINDING_MARKS, body.code))) return 'code'
+        await bankAccounts.bind(member.id, { flagCard, holder, ...details })
         return 'ok'
-      })()
+      })
       if (outcome === 'bound') throw new Refusal('BANK.0005', '该账户已绑定，无需重复绑定')
       if (outcome === 'code') throw new Refusal('SMS.0001', '验证码错误或已失效')
       return done(null, '绑定成功')

@@ -20,7 +20,7 @@ export default async function addressRoutes(app: App) {
     { config: member, schema: { body: form(pageFields()) } },
     async (request) => {
       const { pageNumber, pageSize } = pageOf(request.body)
-      return done(addresses.page(memberOf(request), pageNumber, pageSize))
+      return done(await addresses.page(memberOf(request), pageNumber, pageSize))
     },
   )
 
@@ -28,7 +28,7 @@ export default async function addressRoutes(app: App) {
     '/user/userAddressInfo',
     { config: member, schema: { body: form({ id: wholeNumber('地址编号') }) } },
     async (request) => {
-      const address = addresses.byId(memberOf(request), addressId(request.body.id))
+      const address = await addresses.byId(memberOf(request), addressId(request.body.id))
       if (!address) throw new Refusal('ADDRESS.0001', '收货地址不存在')
       return done(address)
     },
@@ -69,7 +69,7 @@ export default async function addressRoutes(app: App) {
       if (!path) throw new Refusal('PARAM.0001', '请选择区域')
       if (areaInfo === '') throw new Refusal('PARAM.0001', '请输入详细地址')
       const id = body.id === '' ? null : addressId(body.id)
-      const saved = app.db.transaction(() =>
+      const saved = await app.db.transaction(() =>
         addresses.save(memberOf(request), id, {
           name,
           mobile: body.mobile,
@@ -78,7 +78,7 @@ export default async function addressRoutes(app: App) {
           areaInfo,
           makeDefault: body.defaultVal === 'yes',
         }),
-      )()
+      )
       if (saved === null) {
         if (id !== null) throw new Refusal('ADDRESS.0001', '收货地址不存在')
         throw new Refusal('ADDRESS.0002', '收货地址数量已达上限')
@@ -91,9 +91,9 @@ export default async function addressRoutes(app: App) {
     '/user/userAddressDel',
     { config: member, schema: { body: form({ id: wholeNumber('地址编号') }) } },
     async (request) => {
-      const removed = app.db.transaction(() =>
+      const removed = await app.db.transaction(() =>
         addresses.remove(memberOf(request), addressId(request.body.id)),
-      )()
+      )
       if (!removed) throw new Refusal('ADDRESS.0001', '收货地址不存在')
       return done(null, '删除成功')
     },

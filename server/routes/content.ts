@@ -19,15 +19,15 @@ export default async function contentRoutes(app: App) {
   const { content } = app.repos
   const none = { schema: { body: form({}) } }
 
-  app.post('/index/banner', none, async () => done(content.banners()))
-  app.post('/index/information', none, async () => done(content.articles('information')))
-  app.post('/index/registProtocol', none, async () => done(content.articles('protocol')))
-  app.post('/index/rechargeProtocol', none, async () => done(content.articles('recharge_protocol')))
-  app.post('/index/aboutus', none, async () => done(content.articles('aboutus')))
-  app.post('/index/help', none, async () => done(content.articles('help')))
+  app.post('/index/banner', none, async () => done(await content.banners()))
+  app.post('/index/information', none, async () => done(await content.articles('information')))
+  app.post('/index/registProtocol', none, async () => done(await content.articles('protocol')))
+  app.post('/index/rechargeProtocol', none, async () => done(await content.articles('recharge_protocol')))
+  app.post('/index/aboutus', none, async () => done(await content.articles('aboutus')))
+  app.post('/index/help', none, async () => done(await content.articles('help')))
 
   app.post('/index/tradeRules', none, async () => {
-    const rules = content.article('trade_rules')
+    const rules = await content.article('trade_rules')
     if (!rules) throw new Refusal('CONTENT.0001', '暂无交易规则')
     return done(rules)
   })
@@ -35,12 +35,12 @@ export default async function contentRoutes(app: App) {
   app.post(
     '/index/ticketlList',
     { schema: { body: form({ pageSize: wholeNumber('条数') }) } },
-    async (request) => done(content.ticker(inRange(request.body.pageSize, '条数', 1, 100))),
+    async (request) => done(await content.ticker(inRange(request.body.pageSize, '条数', 1, 100))),
   )
 
   app.post('/index/news', { schema: { body: form(pageFields()) } }, async (request) => {
     const { pageNumber, pageSize } = pageOf(request.body)
-    return done(content.newsPage(pageNumber, pageSize))
+    return done(await content.newsPage(pageNumber, pageSize))
   })
 
   app.post(
@@ -56,7 +56,7 @@ export default async function contentRoutes(app: App) {
     async (request) => {
       const { appId, versionCode } = request.body
       // A browser (appId "web" or none) always runs the build it was just served: nothing to upgrade.
-      const configured = appId === '' ? null : content.appVersion(appId)
+      const configured = appId === '' ? null : await content.appVersion(appId)
       if (!configured)
         return done({ isUpgrade: false, info: '当前已是最新版本', appUrl: '', latestVersion: '' })
       const isUpgrade = versionCode === '' || compareVersions(versionCode, configured.min_version) < 0

@@ -20,7 +20,7 @@ export default async function goodsRoutes(app: App) {
       if (request.body.classId === '') {
         return done({ content: [], pageNumber, pageSize, totalElements: 0, totalPages: 0 })
       }
-      return done(goods.page(Number(request.body.classId), pageNumber, pageSize))
+      return done(await goods.page(Number(request.body.classId), pageNumber, pageSize))
     },
   )
 
@@ -28,7 +28,7 @@ export default async function goodsRoutes(app: App) {
     '/goods/getGoodsDetail',
     { schema: { body: form({ id: wholeNumber('商品编号') }) } },
     async (request) => {
-      const detail = goods.detail(inRange(request.body.id, '商品编号', 1, 999_999_999))
+      const detail = await goods.detail(inRange(request.body.id, '商品编号', 1, 999_999_999))
       if (!detail) throw new Refusal('GOODS.0001', '商品不存在或已下架')
       return done(detail)
     },

@@ -30,14 +30,14 @@ const OTHER = '13700137000'
 const PAY = md5Lower('123456')
 const HOUR = 3600_000
 
-function memberId(server: TestServer, mobile: string): number {
-  return server.app.repos.members.byMobile(mobile)!.id
+async function memberId(server: TestServer, mobile: string): Promise<number> {
+  return (await server.app.repos.members.byMobile(mobile))!.id
 }
 
 /** The answer of the payment check, as the endpoints would give it. */
 async function verdict(server: TestServer, mobile: string, digest: string): Promise<string> {
   try {
-    await requirePayPassword(server.app, memberId(server, mobile), digest)
+    await requirePayPassword(server.app, await memberId(server, mobile), digest)
     return 'ok'
   } catch (error) {
     return (error as { errCode: string }).errCode
@@ -92,9 +92,9 @@ describe('payment password lock', () => {
 
   it("keeps one member's flood to one hash at a time and leaves the other members' passwords alone", async () => {
     const server = await build()
-    const flooder = server.app.repos.members.byId(memberId(server, MEMBER))!.pay_hash!
+    const flooder = (await server.app.repos.members.byId(await memberId(server, MEMBER)))!.pay_hash!
     // The seed may hand members of one payment password one hash; the hashes in flight are told apart by it.
-    server.app.repos.members.setPayHash(memberId(server, OTHER), await security.hashSecret(PAY))
+    await server.app.repos.members.setPayHash(await memberId(server, OTHER), await security.hashSecret(PAY))
     mostInFlight.clear()
     const flood = Array.from({ length: 20 }, (_, i) => verdict(server, MEMBER, md5Lower(String(200000 + i))))
     const other = verdict(server, OTHER, PAY)

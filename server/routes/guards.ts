@@ -6,28 +6,45 @@ import type { App } from '../types'
 
 const payChecks = new WeakMap<App, ReturnType<typeof oneAtATime>>()
 
+type PayVerdict = { locked: number } | { unset: true } | { wrong: true } | { right: true }
+
 /**
  * The member's payment password, sent as md5Lower of what was typed. Wrong ones are counted per member and
  * lock the payment password for a while (PAY_RULE); a right one forgets them. One member's checks run one at
- * a time, so parallel guesses cannot slip past the count and cannot crowd the others' hashing out.
+ * a time, so parallel guesses cannot slip past the count and cannot crowd the others' hashing out: within one
+ * instance by a queue per member, across instances sharing PostgreSQL by a lock on the member held while the
+ * check runs.
  */
 export async function requirePayPassword(app: App, memberId: number, digest: string): Promise<void> {
   const { members, abuse } = app.repos
   let run = payChecks.get(app)
   if (!run) payChecks.set(app, (run = oneAtATime()))
-  await run(String(memberId), async () => {
-    const locked = abuse.lockedFor(PAY_RULE, String(memberId))
-    if (locked > 0) throw payLocked(locked)
-    const member = members.byId(memberId)
-    if (!member?.pay_hash) throw new Refusal('PAY.0001', '请先设置支付密码')
+  const subject = String(memberId)
+  const check = async (): Promise<PayVerdict> => {
+    const locked = await abuse.lockedFor(PAY_RULE, subject)
+    if (locked > 0) return { locked }
+    const member = await members.byId(memberId)
+    if (!member?.pay_hash) return { unset: true }
     if (!(await verifySecret(digest, member.pay_hash))) {
-      abuse.recordFailure(PAY_RULE, String(memberId))
-      const now = abuse.lockedFor(PAY_RULE, String(memberId))
-      if (now > 0) throw payLocked(now)
-      throw new Refusal('PAY.0002', '支付密码错误')
+      await abuse.recordFailure(PAY_RULE, subject)
+      const now = await abuse.lockedFor(PAY_RULE, subject)
+      return now > 0 ? { locked: now } : { wrong: true }
     }
-    abuse.clearFailures(PAY_RULE, String(memberId))
-  })
+    await abuse.clearFailures(PAY_RULE, subject)
+    return { right: true }
+  }
+  // SQLite has one instance and one writer: a transaction there would hold up everybody during the hash.
+  const verdict = await run(subject, () =>
+    app.db.dialect === 'postgres'
+      ? app.db.transaction(async () => {
+          await app.db.lock(`pay ${memberId}`)
+          return check()
+        })
+      : check(),
+  )
+  if ('locked' in verdict) throw payLocked(verdict.locked)
+  if ('unset' in verdict) throw new Refusal('PAY.0001', '请先设置支付密码')
+  if ('wrong' in verdict) throw new Refusal('PAY.0002', '支付密码错误')
 }
 
 export function payLocked(ms: number): Refusal {
@@ -35,8 +52,8 @@ export function payLocked(ms: number): Refusal {
 }
 
 /** Real-name certification approved ("agree"). */
-export function requireCertified(app: App, memberId: number): void {
-  if (app.repos.members.certification(memberId).auditStatus !== 'agree') {
+export async function requireCertified(app: App, memberId: number): Promise<void> {
+  if ((await app.repos.members.certification(memberId)).auditStatus !== 'agree') {
     throw new Refusal('USER.0020', '您还没有实名认证，请先完成实名认证')
   }
 }

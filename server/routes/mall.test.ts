@@ -254,7 +254,7 @@ describe('orders from a checkout text', () => {
     const [a] = await goods(4)
     const msg = '请周末送货\n门口放下即可 & 谢谢'
     const placed = await submit(`[{goodsId:${a.id},count:1}]`, '', msg)
-    const row = server.app.db.prepare('SELECT message FROM goods_order WHERE id = ?').get(placed.data[0])
+    const row = await server.app.db.get('SELECT message FROM goods_order WHERE id = ?', placed.data[0])
     expect(row).toEqual({ message: msg })
   })
 })
@@ -262,7 +262,7 @@ describe('orders from a checkout text', () => {
 describe('paying orders with shopping vouchers', () => {
   async function unpaid(count = 1) {
     const s = await shop()
-    seededRows = (s.server.app.db.prepare('SELECT max(id) AS id FROM ledger').get() as { id: number }).id
+    seededRows = (await s.server.app.db.get<{ id: number }>('SELECT max(id) AS id FROM ledger'))!.id
     const [a, b] = await s.goods(4)
     const first = (await s.submit(`[{goodsId:${a.id},count:${count}}]`)).data[0]
     const second = (await s.submit(`[{goodsId:${b.id},count:1}]`)).data[0]
@@ -271,9 +271,10 @@ describe('paying orders with shopping vouchers', () => {
   // The seed's own purchases (the demo team's) are in the ledger too: only rows written since the shop opened count.
   let seededRows = 0
   const ledger = (server: TestServer) =>
-    server.app.db
-      .prepare("SELECT currency, amount, kind FROM ledger WHERE kind = 'goods' AND id > ? ORDER BY id")
-      .all(seededRows) as Array<{ currency: string; amount: number; kind: string }>
+    server.app.db.all<{ currency: string; amount: number; kind: string }>(
+      "SELECT currency, amount, kind FROM ledger WHERE kind = 'goods' AND id > ? ORDER BY id",
+      seededRows,
+    )
 
   it('pays all orders of the request in one movement of vouchers', async () => {
     const { server, call, vouchers, first, second, due, orderList } = await unpaid()
@@ -286,7 +287,7 @@ describe('paying orders with shopping vouchers', () => {
     const paid = await call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${first},${second}]` })
     expect(paid).toMatchObject({ success: true, data: { code: '0000', msg: '支付成功' } })
     expect(await vouchers()).toBe(3560 - due)
-    expect(ledger(server)).toEqual([{ currency: 'T', amount: -due * 100, kind: 'goods' }])
+    expect(await ledger(server)).toEqual([{ currency: 'T', amount: -due * 100, kind: 'goods' }])
     expect((await orderList(20)).map((o) => o.id).sort()).toEqual([first, second].sort())
   })
 
@@ -296,7 +297,7 @@ describe('paying orders with shopping vouchers', () => {
     const again = await call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${first}]` })
     expect(again).toMatchObject({ success: true, data: { code: '1003' } })
     expect(await vouchers()).toBe(3560 - a.goodsCurrentPrice)
-    expect(ledger(server)).toHaveLength(1)
+    expect(await ledger(server)).toHaveLength(1)
   })
 
   it('refuses a wrong password, leaving the orders unpaid and the balance untouched', async () => {
@@ -344,7 +345,7 @@ describe('paying orders with shopping vouchers', () => {
     )
     const reply = await server.call('api/order/paySubmitOrder', { pwd: PAY, jsonStr: `[${first}]` }, other)
     expect(reply.success).toBe(false)
-    expect(ledger(server)).toEqual([])
+    expect(await ledger(server)).toEqual([])
   })
 
   it.each(['31', '[31,]', '[ 31]', '[]', '[31;32]'])('refuses the order list %j', async (orderId) => {
@@ -395,9 +396,9 @@ describe('order states', () => {
   it('the seller side ships the orders paid half a minute ago or earlier', async () => {
     const { call, id, server, orderList } = await placed()
     await call('order/paySubmitOrder', { pwd: PAY, jsonStr: `[${id}]` })
-    expect(server.app.repos.orders.shipPaidBefore(server.app.clock() - 30_000)).toBe(0)
+    expect(await server.app.repos.orders.shipPaidBefore(server.app.clock() - 30_000)).toBe(0)
     server.advance(30_000)
-    expect(server.app.repos.orders.shipPaidBefore(server.app.clock() - 30_000)).toBe(1)
+    expect(await server.app.repos.orders.shipPaidBefore(server.app.clock() - 30_000)).toBe(1)
     expect((await orderList(30)).map((o) => o.id)).toEqual([id])
   })
 })
@@ -433,6 +434,7 @@ describe('the simulated seller', () => {
     expect(await status()).toBe(20)
     server.advance(1_000)
     vi.advanceTimersByTime(5_000)
-    expect(await status()).toBe(30)
+    // The sweep runs beside the request: the order moves on once its transaction is done.
+    await vi.waitFor(async () => expect(await status()).toBe(30))
   })
 })

@@ -24,8 +24,8 @@ export default async function mallRoutes(app: App) {
   const goodsId = (text: string) => inRange(text, '商品编号', 1, 999_999_999)
   const count = (text: string) => inRange(text, '商品数量', 1, MAX_COUNT)
 
-  function requireGoods(id: number): void {
-    if (!goods.detail(id)) throw new Refusal('GOODS.0001', '商品不存在或已下架')
+  async function requireGoods(id: number): Promise<void> {
+    if (!(await goods.detail(id))) throw new Refusal('GOODS.0001', '商品不存在或已下架')
   }
 
   // ---- cart
@@ -35,7 +35,7 @@ export default async function mallRoutes(app: App) {
     { config: member, schema: { body: form(pageFields()) } },
     async (request) => {
       const { pageNumber, pageSize } = pageOf(request.body)
-      return done(cart.page(memberOf(request), pageNumber, pageSize))
+      return done(await cart.page(memberOf(request), pageNumber, pageSize))
     },
   )
 
@@ -44,8 +44,8 @@ export default async function mallRoutes(app: App) {
   app.post('/order/addShopingCard', { config: member, schema: { body: cartChange } }, async (request) => {
     const id = goodsId(request.body.goodsId)
     const pieces = count(request.body.count)
-    requireGoods(id)
-    if (!cart.add(memberOf(request), id, pieces)) {
+    await requireGoods(id)
+    if (!(await cart.add(memberOf(request), id, pieces))) {
       throw new Refusal('CART.0002', `购物车中每件商品最多${MAX_COUNT}件`)
     }
     return done(null, '加入购物车成功')
@@ -55,7 +55,8 @@ export default async function mallRoutes(app: App) {
   app.post('/order/updateShopingCard', { config: member, schema: { body: cartChange } }, async (request) => {
     const id = goodsId(request.body.goodsId)
     const pieces = count(request.body.count)
-    if (!cart.lower(memberOf(request), id, pieces)) throw new Refusal('CART.0001', '购物车中没有该商品')
+    if (!(await cart.lower(memberOf(request), id, pieces)))
+      throw new Refusal('CART.0001', '购物车中没有该商品')
     return done(null, '修改成功')
   })
 
@@ -64,7 +65,7 @@ export default async function mallRoutes(app: App) {
     { config: member, schema: { body: form({ jsonStr: listText('购物车商品') }) } },
     async (request) => {
       const ids = parseDeletionList(request.body.jsonStr)
-      const removed = app.db.transaction(() => cart.remove(memberOf(request), ids))()
+      const removed = await app.db.transaction(() => cart.remove(memberOf(request), ids))
       if (removed === 0) throw new Refusal('CART.0001', '购物车中没有该商品')
       return done(null, '删除成功')
     },
@@ -72,8 +73,8 @@ export default async function mallRoutes(app: App) {
 
   // ---- confirmation and submission
 
-  function pricedLines(jsonStr: string) {
-    const lines = orders.price(parseCheckoutText(jsonStr))
+  async function pricedLines(jsonStr: string) {
+    const lines = await orders.price(parseCheckoutText(jsonStr))
     if (!lines) throw new Refusal('GOODS.0001', '商品不存在或已下架')
     return lines
   }
@@ -83,7 +84,7 @@ export default async function mallRoutes(app: App) {
     { config: member, schema: { body: form({ jsonStr: listText('商品信息') }) } },
     async (request) =>
       done(
-        pricedLines(request.body.jsonStr).map((line) => ({
+        (await pricedLines(request.body.jsonStr)).map((line) => ({
           goodsId: line.goodsId,
           goodsStoreName: line.goodsStoreName,
           goodsMainPhotoUrl: line.goodsMainPhotoUrl,
@@ -103,7 +104,7 @@ export default async function mallRoutes(app: App) {
     '/order/getOrderDefaultAddres',
     { config: member, schema: { body: form({ receiver_address_id: optionalId('收货地址') }) } },
     async (request) => {
-      const address = addressFor(memberOf(request), request.body.receiver_address_id)
+      const address = await addressFor(memberOf(request), request.body.receiver_address_id)
       // No address is no refusal: the screen asks the member to add one.
       return done(address, address ? '操作成功' : '您还没有收货地址')
     },
@@ -126,14 +127,14 @@ export default async function mallRoutes(app: App) {
       const { jsonStr, receiver_address_id: addressId } = request.body
       const msg = freeText(request.body.msg, '买家留言', { multiline: true })
       if (addressId === '') throw new Refusal('ORDER.0001', '请先填写收货地址')
-      const lines = pricedLines(jsonStr)
-      const ids = app.db.transaction(() => {
-        const address = addressFor(memberId, addressId)
+      const lines = await pricedLines(jsonStr)
+      const ids = await app.db.transaction(async () => {
+        const address = await addressFor(memberId, addressId)
         if (!address) throw new Refusal('ORDER.0002', '收货地址不存在，请重新选择')
-        const created = orders.create(memberId, lines, address, msg)
-        for (const line of lines) cart.takeOut(memberId, line.goodsId, line.count)
+        const created = await orders.create(memberId, lines, address, msg)
+        for (const line of lines) await cart.takeOut(memberId, line.goodsId, line.count)
         return created
-      })()
+      })
       return done(ids, '订单提交成功')
     },
   )
@@ -141,12 +142,14 @@ export default async function mallRoutes(app: App) {
   // ---- payment
 
   /** The member's own orders of the list, all of them or a refusal. */
-  function ownOrders(memberId: number, text: string) {
-    return parseOrderList(text).map((id) => {
-      const order = orders.own(memberId, id)
+  async function ownOrders(memberId: number, text: string) {
+    const list = []
+    for (const id of parseOrderList(text)) {
+      const order = await orders.own(memberId, id)
       if (!order) throw new Refusal('ORDER.0004', '订单不存在')
-      return { id, ...order }
-    })
+      list.push({ id, ...order })
+    }
+    return list
   }
 
   app.post(
@@ -154,7 +157,7 @@ export default async function mallRoutes(app: App) {
     { config: member, schema: { body: form({ orderId: listText('订单编号') }) } },
     async (request) => {
       const memberId = memberOf(request)
-      const list = ownOrders(memberId, request.body.orderId)
+      const list = await ownOrders(memberId, request.body.orderId)
       return done({
         payOrderList: list.map(({ record }) => ({
           id: record.id,
@@ -162,7 +165,7 @@ export default async function mallRoutes(app: App) {
           orderStatus: record.orderStatus,
           totalPrice: record.totalPrice,
         })),
-        ticket: members.balances(memberId).ticketUse,
+        ticket: (await members.balances(memberId)).ticketUse,
       })
     },
   )
@@ -182,20 +185,24 @@ export default async function mallRoutes(app: App) {
       const memberId = memberOf(request)
       const ids = parseOrderList(request.body.jsonStr)
       await requirePayPassword(app, memberId, request.body.pwd)
-      // Read and judged inside the transaction: two payments of the same order cannot both see it unpaid.
-      const outcome = app.db.transaction(() => {
-        const list = ownOrders(memberId, `[${ids.join(',')}]`)
+      // The orders and then the balance are locked before anything is judged: two payments of the same
+      // order, on one instance or two, take turns, and the second finds it paid.
+      const outcome = await app.db.transaction(async () => {
+        const locked = await orders.lockOwn(memberId, ids)
+        if (ids.some((id) => !locked.has(id))) throw new Refusal('ORDER.0004', '订单不存在')
+        const list = ids.map((id) => ({ id, ...locked.get(id)! }))
         if (list.some((order) => order.status !== OrderStatus.unpaid)) return PayCode.notPayable
         const total = list.reduce((sum, order) => sum + order.total, 0)
-        const ticket = Math.round(members.balances(memberId).ticketUse * 100)
+        const ticket = (await members.lock(memberId)).get(memberId)?.ticket ?? 0
         if (ticket < total) return PayCode.short
         for (const order of list) {
-          if (!orders.markPaid(order.id)) throw new Error(`order ${order.id} changed while being paid`)
+          if (!(await orders.markPaid(order.id)))
+            throw new Error(`order ${order.id} changed while being paid`)
         }
         const numbers = list.map((order) => order.record.orderNo).join('、')
-        members.move(memberId, 'T', -total, 'goods', `商城订单 ${numbers}`)
+        await members.move(memberId, 'T', -total, 'goods', `商城订单 ${numbers}`)
         return PayCode.paid
-      })()
+      })
       const msg = {
         [PayCode.paid]: '支付成功',
         [PayCode.short]: '您的购物券余额不足，是否前往充值？',
@@ -232,14 +239,14 @@ export default async function mallRoutes(app: App) {
     async (request) => {
       const { pageNumber, pageSize } = pageOf(request.body)
       const status = STATUS_FILTER[request.body.orderStatus]!
-      return done(orders.page(memberOf(request), status, pageNumber, pageSize))
+      return done(await orders.page(memberOf(request), status, pageNumber, pageSize))
     },
   )
 
   function stateChange(
     path: string,
     from: OrderStatusCode,
-    change: (id: number) => boolean,
+    change: (id: number) => Promise<boolean>,
     wrongState: string,
     errMsg: string,
   ) {
@@ -248,9 +255,9 @@ export default async function mallRoutes(app: App) {
       { config: member, schema: { body: form({ id: wholeNumber('订单编号') }) } },
       async (request) => {
         const id = inRange(request.body.id, '订单编号', 1, 999_999_999)
-        const order = orders.own(memberOf(request), id)
+        const order = await orders.own(memberOf(request), id)
         if (!order) throw new Refusal('ORDER.0004', '订单不存在')
-        if (order.status !== from || !change(id)) throw new Refusal('ORDER.0005', wrongState)
+        if (order.status !== from || !(await change(id))) throw new Refusal('ORDER.0005', wrongState)
         return done(null, errMsg)
       },
     )

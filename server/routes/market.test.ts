@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { md5Lower } from '../../src/core/request'
 import { costOf, feeOf } from '../repositories/market'
+import { SET_SETTING } from '../db/seeds'
 import { build, type TestServer } from '../testing/build'
 
 const PAY = md5Lower('123456')
@@ -33,12 +34,12 @@ async function market(server: TestServer) {
     (await server.call<{ cashUse: number; couponUse: number }>('api/user/userCapital', {}, await as(mobile)))
       .data
   const ledger = (mobile: string, count: number) =>
-    server.app.db
-      .prepare(
-        `SELECT l.currency, l.amount, l.kind FROM ledger l JOIN member m ON m.id = l.member_id
-         WHERE m.mobile = ? ORDER BY l.id DESC LIMIT ?`,
-      )
-      .all(mobile, count)
+    server.app.db.all(
+      `SELECT l.currency, l.amount, l.kind FROM ledger l JOIN member m ON m.id = l.member_id
+       WHERE m.mobile = ? ORDER BY l.id DESC LIMIT ?`,
+      mobile,
+      count,
+    )
   /** A fresh order of the buyer's at today's price, so a test owns its remainder. */
   const publish = async (mobile: string, amount: string) => {
     const reply = await call<{ id: number }>(mobile, 'marketBuy', { amount, pwd: PAY })
@@ -149,7 +150,7 @@ describe('publishing and cancelling a buy order', () => {
     const m = await market(server)
     const id = await m.publish(DEMO, '10')
     expect((await m.balances(DEMO)).cashUse).toBe(12855.5)
-    expect(m.ledger(DEMO, 1)).toEqual([{ currency: 'C', amount: -2500, kind: 'buyc' }])
+    expect(await m.ledger(DEMO, 1)).toEqual([{ currency: 'C', amount: -2500, kind: 'buyc' }])
     const listed = (
       await m.call<{ content: Array<Record<string, unknown>> }>(DEMO, 'buyRecordList', {
         pageNumber: 1,
@@ -172,7 +173,7 @@ describe('publishing and cancelling a buy order', () => {
     expect(cancelled).toMatchObject({ success: true, errCode: 'SUCCESS', errMsg: '订单已取消' })
     expect((await m.balances(DEMO)).cashUse).toBe(12870.5)
     expect((await m.balances(DEMO)).couponUse).toBe(292)
-    expect(m.ledger(DEMO, 1)).toEqual([{ currency: 'C', amount: 1500, kind: 'buycreturn' }])
+    expect(await m.ledger(DEMO, 1)).toEqual([{ currency: 'C', amount: 1500, kind: 'buycreturn' }])
     expect(await m.buyOrder(DEMO, id)).toMatchObject({ status: 'cancel', sellStatus: 'part', sellAmount: 4 })
 
     const again = await m.call(DEMO, 'cancelDeity', { id })
@@ -262,11 +263,11 @@ describe('selling into a buy order', () => {
     // The brand vouchers bought are the figure the transfer screen checks as well.
     const vouchers = zhaoBefore.couponUse + 10
     expect(await m.balances(ZHAO)).toEqual({ ...zhaoBefore, couponUse: vouchers, coinUse: vouchers })
-    expect(m.ledger(DEMO, 2)).toEqual([
+    expect(await m.ledger(DEMO, 2)).toEqual([
       { currency: 'C', amount: 2375, kind: 'cc2c' },
       { currency: 'B', amount: -1000, kind: 'sellc' },
     ])
-    expect(m.ledger(ZHAO, 1)).toEqual([{ currency: 'B', amount: 1000, kind: 'buyc' }])
+    expect(await m.ledger(ZHAO, 1)).toEqual([{ currency: 'B', amount: 1000, kind: 'buyc' }])
     expect(await m.buyOrder(ZHAO, id)).toMatchObject({ status: 'sell', sellStatus: 'part', sellAmount: 10 })
 
     const sales = (
@@ -310,11 +311,10 @@ describe('selling into a buy order', () => {
       sellStatus: 'all',
       sellAmount: 0.03,
     })
-    const paid = server.app.db
-      .prepare<[number], { total: number; fee: number }>(
-        'SELECT SUM(total) AS total, SUM(fee) AS fee FROM market_trade WHERE buy_order_id = ?',
-      )
-      .get(id)!
+    const paid = (await server.app.db.get<{ total: number; fee: number }>(
+      'SELECT SUM(total) AS total, SUM(fee) AS fee FROM market_trade WHERE buy_order_id = ?',
+      id,
+    ))!
     expect(paid.total).toBe(7)
     expect(Math.round(((await m.balances(ZHENG)).cashUse - zhengBefore) * 100)).toBe(paid.total - paid.fee)
     expect(await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })).toMatchObject({
@@ -329,7 +329,7 @@ describe('selling into a buy order', () => {
     const id = await m.publish(ZHAO, '1')
     // 0.04 × 2.50 = 0.10; 5 % of it is 0.005
     await m.call(ZHENG, 'marketSell', { id, amount: '0.04', pwd: PAY })
-    expect(m.ledger(ZHENG, 1)).toEqual([{ currency: 'C', amount: 9, kind: 'cc2c' }])
+    expect(await m.ledger(ZHENG, 1)).toEqual([{ currency: 'C', amount: 9, kind: 'cc2c' }])
   })
 
   it.each([
@@ -388,17 +388,17 @@ describe('selling into a buy order', () => {
     const server = await build()
     const m = await market(server)
     // An order at ¥0.20 (placed as history would be): 0.01 of a voucher is worth a fifth of a cent.
-    const zhao = server.app.repos.members.byMobile(ZHAO)!.id
-    const id = server.app.db.transaction(() => {
-      const orderId = server.app.repos.market.insertOrder({
+    const zhao = (await server.app.repos.members.byMobile(ZHAO))!.id
+    const id = await server.app.db.transaction(async () => {
+      const orderId = await server.app.repos.market.insertOrder({
         memberId: zhao,
         price: 20,
         amount: 100,
         reserved: 20,
       })
-      server.app.repos.members.move(zhao, 'C', -20, 'buyc')
+      await server.app.repos.members.move(zhao, 'C', -20, 'buyc')
       return orderId
-    })()
+    })
     const before = await m.balances(ZHENG)
     expect(await m.call(ZHENG, 'marketSell', { id, amount: '0.01', pwd: PAY })).toMatchObject({
       success: false,
@@ -425,9 +425,10 @@ describe('selling into a buy order', () => {
     expect(replies.map((r) => r.errCode).sort()).toEqual(['MARKET.0005', 'SUCCESS'])
     const order = await m.buyOrder(ZHAO, id)
     expect(order).toMatchObject({ sellAmount: 30, sellStatus: 'part', status: 'sell' })
-    const held = server.app.db
-      .prepare<[number], { reserved: number }>('SELECT reserved FROM market_buy_order WHERE id = ?')
-      .get(id)!
+    const held = (await server.app.db.get<{ reserved: number }>(
+      'SELECT reserved FROM market_buy_order WHERE id = ?',
+      id,
+    ))!
     expect(held.reserved).toBe(2500)
   })
 })
@@ -480,7 +481,7 @@ describe('trading hours', () => {
     await m.balances(DEMO)
     const before = [await m.balances(DEMO), await m.balances(ZHENG)]
     for (const [key, value] of settings) {
-      server.app.db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)').run(key, value)
+      await server.app.db.run(SET_SETTING, key, value)
     }
     const [hours, minutes] = time.split(':').map(Number)
     server.advance(((((hours! * 60 + minutes! - 600) % 1440) + 1440) % 1440) * 60_000)

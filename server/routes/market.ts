@@ -33,48 +33,48 @@ export default async function marketRoutes(app: App) {
   const none = member(form({}))
 
   /** Orders are published and sold into only within the trading hours; a cancel is welcome at any time. */
-  function requireTradingTime(): void {
-    if (market.isTradingTime(app.clock())) return
-    const { begin, end } = market.tradingHours()
+  async function requireTradingTime(): Promise<void> {
+    if (await market.isTradingTime(app.clock())) return
+    const { begin, end } = await market.tradingHours()
     throw new Refusal('MARKET.0010', `当前不在交易时间，交易时间为每日${clockText(begin)}-${clockText(end)}`)
   }
 
-  app.post('/market/marketCondition', none, async () => done(market.quotes()))
-  app.post('/market/getLatest', none, async () => done(market.quotes()))
+  app.post('/market/marketCondition', none, async () => done(await market.quotes()))
+  app.post('/market/getLatest', none, async () => done(await market.quotes()))
 
   app.post('/market/transactionConfiguration', none, async () =>
-    done({ market_trade_rate: market.feeRate() }),
+    done({ market_trade_rate: await market.feeRate() }),
   )
 
   app.post('/market/pendingRecordList', member(form(pageFields())), async (request) => {
     const { pageNumber, pageSize } = pageOf(request.body)
-    return done(market.pendingPage(pageNumber, pageSize))
+    return done(await market.pendingPage(pageNumber, pageSize))
   })
 
   app.post('/market/buyRecordList', member(form(pageFields())), async (request) => {
     const { pageNumber, pageSize } = pageOf(request.body)
-    return done(market.buyPage(request.session!.memberId, pageNumber, pageSize))
+    return done(await market.buyPage(request.session!.memberId, pageNumber, pageSize))
   })
 
   app.post('/market/sellRecordList', member(form(pageFields())), async (request) => {
     const { pageNumber, pageSize } = pageOf(request.body)
-    return done(market.sellPage(request.session!.memberId, pageNumber, pageSize))
+    return done(await market.sellPage(request.session!.memberId, pageNumber, pageSize))
   })
 
   app.post('/market/buyDetails', member(form({ id: id() })), async (request) => {
-    const order = market.orderById(Number(request.body.id))
+    const order = await market.orderById(Number(request.body.id))
     if (!order || order.member_id !== request.session!.memberId)
       throw new Refusal('MARKET.0007', '订单不存在')
-    return done(market.buyDetails(order))
+    return done(await market.buyDetails(order))
   })
 
   app.post('/market/sellDetails', member(form({ id: id() })), async (request) => {
-    const trade = market.tradeById(Number(request.body.id))
+    const trade = await market.tradeById(Number(request.body.id))
     const me = request.session!.memberId
     if (!trade || (trade.seller_id !== me && trade.buyer_id !== me)) {
       throw new Refusal('MARKET.0007', '订单不存在')
     }
-    return done(market.sellDetails(trade))
+    return done(await market.sellDetails(trade))
   })
 
   app.post(
@@ -83,10 +83,10 @@ export default async function marketRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const wanted = hundredthsOf(request.body.amount)
-      requireTradingTime()
-      requireCertified(app, memberId)
+      await requireTradingTime()
+      await requireCertified(app, memberId)
       await requirePayPassword(app, memberId, request.body.pwd)
-      const orderId = market.publish(memberId, wanted)
+      const orderId = await market.publish(memberId, wanted)
       return done({ id: orderId }, '发布成功')
     },
   )
@@ -97,16 +97,16 @@ export default async function marketRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const offered = hundredthsOf(request.body.amount)
-      requireTradingTime()
-      requireCertified(app, memberId)
+      await requireTradingTime()
+      await requireCertified(app, memberId)
       await requirePayPassword(app, memberId, request.body.pwd)
-      const tradeId = market.sell(memberId, Number(request.body.id), offered)
+      const tradeId = await market.sell(memberId, Number(request.body.id), offered)
       return done({ id: tradeId }, '出售成功')
     },
   )
 
   app.post('/market/cancelDeity', member(form({ id: id() })), async (request) => {
-    market.cancel(request.session!.memberId, Number(request.body.id))
+    await market.cancel(request.session!.memberId, Number(request.body.id))
     return done(null, '订单已取消')
   })
 }

@@ -8,7 +8,8 @@ async function signedIn(mobile = '13800138000') {
   return { server, ticket: await server.login(mobile, PASSWORD) }
 }
 
-const idOf = (server: TestServer, mobile: string) => server.app.repos.members.byMobile(mobile)!.id
+const idOf = async (server: TestServer, mobile: string) =>
+  (await server.app.repos.members.byMobile(mobile))!.id
 
 type Records = { content: Array<Record<string, unknown>> }
 
@@ -45,8 +46,8 @@ describe('getExtensionData', () => {
       ['13700137000', '525.00', '52.50', true],
     ])
     expect(content[1]).toMatchObject({
-      sourceUserId: idOf(server, '13900139000'),
-      nextUserId: idOf(server, '13900139000'),
+      sourceUserId: await idOf(server, '13900139000'),
+      nextUserId: await idOf(server, '13900139000'),
       time: '2026-02-27 10:00:00',
     })
   })
@@ -94,10 +95,10 @@ describe('getExtensionData', () => {
     })
     expect(registered.success).toBe(true)
     const { members } = server.app.repos
-    server.app.db.transaction(() => {
-      members.move(idOf(server, '13511112222'), 'T', 10000, 'recharge', '充值')
-      members.move(idOf(server, '13511112222'), 'T', -6600, 'goods', '购买商品')
-    })()
+    await server.app.db.transaction(async () => {
+      await members.move(await idOf(server, '13511112222'), 'T', 10000, 'recharge', '充值')
+      await members.move(await idOf(server, '13511112222'), 'T', -6600, 'goods', '购买商品')
+    })
     const reply = await server.call<never>(
       'api/extension/getExtensionData',
       { divideType: 'common', pageNumber: 1, pageSize: 25 },
@@ -133,7 +134,7 @@ describe('getExtensionNextData', () => {
 
   it('lists the invitees of a member of the team, as the bare page', async () => {
     const { server, ticket } = await signedIn()
-    const page = await next(server, ticket, idOf(server, '13700137000'))
+    const page = await next(server, ticket, await idOf(server, '13700137000'))
     expect(page).not.toHaveProperty('success')
     expect(
       page.content.map((r) => [r.sourceUserMobile, r.orderAmount, r.amount, r.nextUserId !== null]),
@@ -142,8 +143,8 @@ describe('getExtensionNextData', () => {
       ['13600000002', '88.00', '4.40', false],
       ['13600000001', '199.00', '9.95', true],
     ])
-    expect((await next(server, ticket, idOf(server, '13700137000'), 2)).content).toEqual([])
-    expect((await next(server, ticket, idOf(server, '13600000001'))).content).toHaveLength(1)
+    expect((await next(server, ticket, await idOf(server, '13700137000'), 2)).content).toEqual([])
+    expect((await next(server, ticket, await idOf(server, '13600000001'))).content).toHaveLength(1)
   })
 
   it.each([
@@ -151,6 +152,6 @@ describe('getExtensionNextData', () => {
     ['the inviter above', '13700137000', '13800138000'],
   ])('shows nothing for %s', async (_case, viewer, middle) => {
     const { server, ticket } = await signedIn(viewer)
-    expect((await next(server, ticket, idOf(server, middle))).content).toEqual([])
+    expect((await next(server, ticket, await idOf(server, middle))).content).toEqual([])
   })
 })

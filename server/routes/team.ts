@@ -19,8 +19,8 @@ export default async function teamRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const { pageNumber, pageSize } = pageOf(request.body)
-      const me = members.byId(memberId)!
-      const s = team.summary(memberId, request.body.divideType, pageNumber, pageSize)
+      const me = (await members.byId(memberId))!
+      const s = await team.summary(memberId, request.body.divideType, pageNumber, pageSize)
       return {
         headImgUrl: me.head_img_path,
         userGradeName: team.gradeName(s.teamSize),
@@ -52,7 +52,7 @@ export default async function teamRoutes(app: App) {
       const { pageNumber, pageSize } = pageOf(request.body)
       const middle = Number(request.body.middleUserId)
       // Only the member's own team can be opened: any other id reads as a member without invitees.
-      if (!team.isInTeam(memberId, middle)) {
+      if (!(await team.isInTeam(memberId, middle))) {
         return { content: [], pageNumber, pageSize, totalElements: 0, totalPages: 0 }
       }
       return team.invitees(middle, pageNumber, pageSize)

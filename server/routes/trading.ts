@@ -5,7 +5,7 @@ import { form } from './fields'
 
 export default async function tradingRoutes(app: App) {
   app.post('/trading/promoteConfiguration', { schema: { body: form({}) } }, async () => {
-    const give = Number(app.repos.content.setting('active_register_give') ?? 0)
+    const give = Number((await app.repos.content.setting('active_register_give')) ?? 0)
     return done({ active_register_give: Number.isFinite(give) ? give : 0 })
   })
 }

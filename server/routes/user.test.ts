@@ -130,7 +130,7 @@ describe('sessions', () => {
   it('keeps no ticket in the clear', async () => {
     const server = await build()
     const ticket = await server.login(DEMO.mobile, DEMO.password)
-    const rows = server.app.db.prepare('SELECT * FROM session').all()
+    const rows = await server.app.db.all('SELECT * FROM session')
     expect(JSON.stringify(rows)).not.toContain(ticket)
   })
 })
@@ -238,12 +238,12 @@ describe('registration', () => {
     ['an empty invitation code', { inviteCode: '' }, 'PARAM.0001', '邀请码不能为空'],
   ])('refuses %s and creates nobody', async (_name, change, errCode, errMsg) => {
     const server = await build()
-    const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM member').get()
+    const before = await server.app.db.get('SELECT COUNT(*) AS n FROM member')
     const code = await server.smsCode(NEWCOMER, 'sms_user_register')
     const wrong = code === '000000' ? '111111' : '000000'
     const reply = await register(server, { ...change, code: change.code === 'wrong' ? wrong : code })
     expect(reply).toEqual({ success: false, errCode, errMsg, data: null })
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual(before)
+    expect(await server.app.db.get('SELECT COUNT(*) AS n FROM member')).toEqual(before)
   })
 
   it('tells that a number is taken only to the holder of its code', async () => {
@@ -344,9 +344,10 @@ describe('password retrieval', () => {
       newPassword: md5Lower('brand-new'),
       code,
     })
-    const row = server.app.db.prepare('SELECT login_hash FROM member WHERE mobile = ?').get(DEMO.mobile) as {
-      login_hash: string
-    }
+    const row = (await server.app.db.get<{ login_hash: string }>(
+      'SELECT login_hash FROM member WHERE mobile = ?',
+      DEMO.mobile,
+    ))!
     expect(row.login_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/)
     expect(row.login_hash).not.toContain(md5Lower('brand-new'))
   })

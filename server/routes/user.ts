@@ -49,26 +49,26 @@ export default async function userRoutes(app: App) {
       return signIns(body.mobile, async () => {
         // Checked before the captcha and the hash: a locked number costs nothing, whatever token comes with it.
         const locked = Math.max(
-          abuse.lockedFor(LOGIN_RULE, pair),
-          abuse.lockedFor(LOGIN_NUMBER_RULE, body.mobile),
+          await abuse.lockedFor(LOGIN_RULE, pair),
+          await abuse.lockedFor(LOGIN_NUMBER_RULE, body.mobile),
         )
         if (locked > 0) {
           throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
         }
         await spendCaptcha(body.token, request.ip)
-        const member = members.byMobile(body.mobile)
+        const member = await members.byMobile(body.mobile)
         // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
         // neither tells which it was.
         dummyHash ??= hashSecret('not a password')
         const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
         if (!member || !matches) {
-          abuse.recordFailure(LOGIN_RULE, pair)
-          abuse.recordFailure(LOGIN_NUMBER_RULE, body.mobile)
+          await abuse.recordFailure(LOGIN_RULE, pair)
+          await abuse.recordFailure(LOGIN_NUMBER_RULE, body.mobile)
           throw new Refusal('USER.0001', '账号或密码错误')
         }
-        abuse.clearFailures(LOGIN_RULE, pair)
-        abuse.clearFailures(LOGIN_NUMBER_RULE, body.mobile)
-        return done({ ticket: sessions.open(member.id) }, '登录成功')
+        await abuse.clearFailures(LOGIN_RULE, pair)
+        await abuse.clearFailures(LOGIN_NUMBER_RULE, body.mobile)
+        return done({ ticket: await sessions.open(member.id) }, '登录成功')
       })
     },
   )
@@ -88,20 +88,22 @@ export default async function userRoutes(app: App) {
     async (request) => {
       const { body } = request
       requireTypedPassword(body.password, '密码')
-      const inviter = members.byInviteCode(body.inviteCode.trim().toUpperCase())
+      const inviter = await members.byInviteCode(body.inviteCode.trim().toUpperCase())
       if (!inviter) throw new Refusal('USER.0003', '邀请码不存在，请核对后重新输入')
       // The code first: only its owner learns whether the number is taken, and only they cost a hash.
-      if (verification.matchSmsCode(body.mobile, ['sms_user_register'], body.code) === null) {
+      if ((await verification.matchSmsCode(body.mobile, ['sms_user_register'], body.code)) === null) {
         throw new Refusal('SMS.0001', '验证码错误或已失效')
       }
-      if (members.byMobile(body.mobile)) throw new Refusal('USER.0002', '该手机号已注册，请直接登录')
+      if (await members.byMobile(body.mobile)) throw new Refusal('USER.0002', '该手机号已注册，请直接登录')
       const loginHash = await hashSecret(body.password)
-      const outcome = app.db.transaction(() => {
-        if (members.byMobile(body.mobile)) return 'taken'
-        if (!verification.consumeSmsCode(body.mobile, ['sms_user_register'], body.code)) return 'code'
-        members.create({ mobile: body.mobile, loginHash, inviterId: inviter.id })
+      const outcome = await app.db.transaction(async () => {
+        // Two registrations of one number at once (on any instance) take turns here.
+        await app.db.lock(`register ${body.mobile}`)
+        if (await members.byMobile(body.mobile)) return 'taken'
+        if (!(await verification.consumeSmsCode(body.mobile, ['sms_user_register'], body.code))) return 'code'
+        await members.create({ mobile: body.mobile, loginHash, inviterId: inviter.id })
         return 'ok'
-      })()
+      })
       if (outcome === 'taken') throw new Refusal('USER.0002', '该手机号已注册，请直接登录')
       if (outcome === 'code') throw new Refusal('SMS.0001', '验证码错误或已失效')
       return done(null, '注册成功，请登录')
@@ -125,15 +127,15 @@ export default async function userRoutes(app: App) {
     async (request) => {
       const { body } = request
       await spendCaptcha(body.token, request.ip)
-      if (abuse.smsSentToday(body.mobile) >= SMS_PER_DAY) {
+      if ((await abuse.smsSentToday(body.mobile)) >= SMS_PER_DAY) {
         throw new Refusal('SMS.0003', '该手机号今日获取验证码次数已达上限，请明天再试')
       }
-      const wait = verification.smsWait(body.mobile, body.mark)
+      const wait = await verification.smsWait(body.mobile, body.mark)
       if (wait > 0) throw new Refusal('SMS.0002', `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
       // The marks below need a registered number, but the answer never says whether it is one: an unknown number
       // is counted and timed like a known one and answered alike, and its code goes nowhere.
-      const deliver = body.mark === 'sms_user_register' || members.byMobile(body.mobile) !== undefined
-      verification.issueSmsCode(body.mobile, body.mark, { deliver })
+      const deliver = body.mark === 'sms_user_register' || (await members.byMobile(body.mobile)) !== undefined
+      await verification.issueSmsCode(body.mobile, body.mark, { deliver })
       return done(null, '验证码已发送，5分钟内有效')
     },
   )
@@ -145,18 +147,18 @@ export default async function userRoutes(app: App) {
       const { body } = request
       requireTypedPassword(body.newPassword, '新密码')
       // An unregistered number has no retrieval code, so it is refused as a wrong code until its owner has one.
-      if (verification.matchSmsCode(body.mobile, RETRIEVAL_MARKS, body.code) === null) {
+      if ((await verification.matchSmsCode(body.mobile, RETRIEVAL_MARKS, body.code)) === null) {
         throw new Refusal('SMS.0001', '验证码错误或已失效')
       }
-      const member = members.byMobile(body.mobile)
+      const member = await members.byMobile(body.mobile)
       if (!member) throw new Refusal('USER.0004', '该手机号未注册')
       const loginHash = await hashSecret(body.newPassword)
-      const changed = app.db.transaction(() => {
-        if (!verification.consumeSmsCode(body.mobile, RETRIEVAL_MARKS, body.code)) return false
-        members.setLoginHash(member.id, loginHash)
-        sessions.endAllOf(member.id)
+      const changed = await app.db.transaction(async () => {
+        if (!(await verification.consumeSmsCode(body.mobile, RETRIEVAL_MARKS, body.code))) return false
+        await members.setLoginHash(member.id, loginHash)
+        await sessions.endAllOf(member.id)
         return true
-      })()
+      })
       if (!changed) throw new Refusal('SMS.0001', '验证码错误或已失效')
       return done(null, '密码已重置，请使用新密码登录')
     },
@@ -164,31 +166,33 @@ export default async function userRoutes(app: App) {
 
   // Ending a session that has already ended is still a clean sign-out, so an expired ticket gets success too.
   app.post('/user/loginOut', { schema: { body: form({}) } }, async (request) => {
-    sessions.end(request.ticket)
+    await sessions.end(request.ticket)
     return done(null, '已退出登录')
   })
 
   const memberOnly = { config: { member: true }, schema: { body: form({}) } }
 
-  app.post('/user/userInfo', memberOnly, async (request) => done(members.profile(request.session!.memberId)))
+  app.post('/user/userInfo', memberOnly, async (request) =>
+    done(await members.profile(request.session!.memberId)),
+  )
 
   app.post('/user/userCapital', memberOnly, async (request) =>
-    done(members.balances(request.session!.memberId)),
+    done(await members.balances(request.session!.memberId)),
   )
 
   // The full ID number never leaves the server again: the certified view needs only to recognise it.
   app.post('/user/certificationInfo', memberOnly, async (request) => {
-    const record = members.certification(request.session!.memberId)
+    const record = await members.certification(request.session!.memberId)
     return done({ ...record, certId: maskCertId(record.certId) })
   })
 
   app.post('/user/checkPayPwd', memberOnly, async (request) => {
-    const member = members.byId(request.session!.memberId)
+    const member = await members.byId(request.session!.memberId)
     return done({ isSetup: Boolean(member?.pay_hash) })
   })
 
   // The withdrawal accounts the member has bound, oldest first; withdrawal and the account screens share it.
   app.post('/user/bankCodeList', memberOnly, async (request) =>
-    done(app.repos.bankAccounts.list(request.session!.memberId).map(bankAccountRecord)),
+    done((await app.repos.bankAccounts.list(request.session!.memberId)).map(bankAccountRecord)),
   )
 }

@@ -21,15 +21,15 @@ export default async function rechargeRoutes(app: App) {
 
   app.post('/trading/rechargeConfig', { schema: { body: form({}) } }, async () =>
     done({
-      recharge_quick_amt: content.setting('recharge_quick_amt') ?? '',
-      recharge_status: content.setting('recharge_status') ?? 'open',
-      recharge_user_close: content.setting('recharge_user_close') ?? '',
+      recharge_quick_amt: (await content.setting('recharge_quick_amt')) ?? '',
+      recharge_status: (await content.setting('recharge_status')) ?? 'open',
+      recharge_user_close: (await content.setting('recharge_user_close')) ?? '',
     }),
   )
 
   app.post('/home/getPayType', { schema: { body: form({}) } }, async () =>
     done(
-      wallet.channels().map((c) => ({
+      (await wallet.channels()).map((c) => ({
         payType: c.pay_type,
         typeName: c.type_name,
         logoUrl: c.logo_url,
@@ -54,10 +54,10 @@ export default async function rechargeRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const { body } = request
-      requireOpen(app, memberId, 'recharge', CLOSED)
-      const channel = wallet.channel(body.payType)
+      await requireOpen(app, memberId, 'recharge', CLOSED)
+      const channel = await wallet.channel(body.payType)
       if (!channel || channel.mode === 'offline') throw new Refusal('RECHARGE.0002', '请选择支付方式')
-      if (channel.pay_type === 'pay.agreementPay') requireCertified(app, memberId)
+      if (channel.pay_type === 'pay.agreementPay') await requireCertified(app, memberId)
       const hundredths = hundredthsOf(body.tranAmt)
       if (hundredths <= 0) throw new Refusal('RECHARGE.0003', '请输入正确的充值金额')
       if (channel.min_limit > 0 && hundredths < channel.min_limit) {
@@ -66,7 +66,7 @@ export default async function rechargeRoutes(app: App) {
       if (channel.max_limit > 0 && hundredths > channel.max_limit) {
         throw new Refusal('RECHARGE.0005', `单笔最高充值${channel.max_limit / 100}元`)
       }
-      const order = wallet.createRecharge(memberId, channel.pay_type, hundredths)
+      const order = await wallet.createRecharge(memberId, channel.pay_type, hundredths)
       // The request is signed for the gateway; the order is credited only on the gateway's signed notification.
       const action = gatewayAddress(app, request)
       const fields = paymentRequest(app, request, order)
@@ -82,13 +82,13 @@ export default async function rechargeRoutes(app: App) {
     '/trading/rechargeRecord',
     { config: memberOnly, schema: { body: form({ ym: yearMonth(), ...pageFields() }) } },
     async (request) =>
-      done(wallet.recharges(request.session!.memberId, request.body.ym, pageOf(request.body))),
+      done(await wallet.recharges(request.session!.memberId, request.body.ym, pageOf(request.body))),
   )
 
   app.post(
     '/trading/rechargeStatistical',
     { config: memberOnly, schema: { body: form({ ym: yearMonth() }) } },
-    async (request) => done(wallet.rechargeTotals(request.session!.memberId, request.body.ym)),
+    async (request) => done(await wallet.rechargeTotals(request.session!.memberId, request.body.ym)),
   )
 
   app.post(
@@ -102,7 +102,7 @@ export default async function rechargeRoutes(app: App) {
       },
     },
     async (request) =>
-      done(wallet.receivingAccounts(kindsOf(request.body.flagCard)).map(receivingAccountRecord)),
+      done((await wallet.receivingAccounts(kindsOf(request.body.flagCard))).map(receivingAccountRecord)),
   )
 
   app.post(
@@ -120,15 +120,15 @@ export default async function rechargeRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const { body } = request
-      requireOpen(app, memberId, 'recharge', CLOSED)
-      const account = wallet.receivingAccount(Number(body.bankId))
+      await requireOpen(app, memberId, 'recharge', CLOSED)
+      const account = await wallet.receivingAccount(Number(body.bankId))
       if (!account) throw new Refusal('REMIT.0001', '请选择汇入账号')
       const hundredths = hundredthsOf(body.tranAmt)
       if (hundredths <= 0) throw new Refusal('REMIT.0002', '请输入正确的汇款金额')
       // Finance confirms by hand what the member says was sent; an order beyond any real remittance is a typo.
-      const max = settingHundredths(app, 'remit_max_amt', REMIT_MAX)
+      const max = await settingHundredths(app, 'remit_max_amt', REMIT_MAX)
       if (max > 0 && hundredths > max) throw new Refusal('REMIT.0003', `单笔最高汇款${max / 100}元`)
-      const order = wallet.createRemittance(memberId, account.id, hundredths, body.type ?? '')
+      const order = await wallet.createRemittance(memberId, account.id, hundredths, body.type ?? '')
       return done(
         {
           card: receivingAccountRecord(account),
@@ -148,24 +148,25 @@ export default async function rechargeRoutes(app: App) {
     '/trading/offlineRechargeList',
     { config: memberOnly, schema: { body: form({ ym: yearMonth(), ...pageFields() }) } },
     async (request) =>
-      done(wallet.remittances(request.session!.memberId, request.body.ym, pageOf(request.body))),
+      done(await wallet.remittances(request.session!.memberId, request.body.ym, pageOf(request.body))),
   )
 
   app.post(
     '/trading/offlineRechargeStatistical',
     { config: memberOnly, schema: { body: form({ ym: yearMonth() }) } },
-    async (request) => done(wallet.remittanceTotals(request.session!.memberId, request.body.ym)),
+    async (request) => done(await wallet.remittanceTotals(request.session!.memberId, request.body.ym)),
   )
 }
 
 /** Finance's confirmation of a remittance: credits the cash balance once. */
-export function confirmRemittance(app: App, id: number): 'credited' | 'decided' | 'unknown' {
+export function confirmRemittance(app: App, id: number): Promise<'credited' | 'decided' | 'unknown'> {
   const { wallet, members } = app.repos
-  return app.db.transaction(() => {
-    const order = wallet.remittance(id)
+  return app.db.transaction(async () => {
+    const order = await wallet.remittance(id)
     if (!order) return 'unknown' as const
-    if (!wallet.auditRemittance(id, 'agree')) return 'decided' as const
-    members.move(order.member_id, 'C', order.amount, 'recharge', '线下汇款')
+    // The verdict is a conditional change: of two confirmations at once, one credits.
+    if (!(await wallet.auditRemittance(id, 'agree'))) return 'decided' as const
+    await members.move(order.member_id, 'C', order.amount, 'recharge', '线下汇款')
     return 'credited' as const
-  })()
+  })
 }

@@ -33,7 +33,7 @@ export default async function transferRoutes(app: App) {
       schema: { body: form({ transferMark: Type.Optional(Type.String({ maxLength: 10 })) }) },
     },
     async (request) =>
-      done(wallet.transferWays(request.body.transferMark || undefined).map(transferWayRecord)),
+      done((await wallet.transferWays(request.body.transferMark || undefined)).map(transferWayRecord)),
   )
 
   app.post(
@@ -54,7 +54,7 @@ export default async function transferRoutes(app: App) {
     async (request) => {
       const memberId = request.session!.memberId
       const { body } = request
-      const way = wallet.transferWays(body.transferMark)[0]
+      const [way] = await wallet.transferWays(body.transferMark)
       if (!way || String(way.type) !== body.transferType.trim()) {
         throw new Refusal('TRANSFER.0001', '请选择转账方式')
       }
@@ -68,7 +68,7 @@ export default async function transferRoutes(app: App) {
       if (way.type === 2) {
         const mobile = (body.transferMobile ?? '').trim()
         if (mobile === '') throw new Refusal('TRANSFER.0003', '请输入转入账号')
-        const found = new RegExp(MOBILE_PATTERN).test(mobile) ? members.byMobile(mobile) : undefined
+        const found = new RegExp(MOBILE_PATTERN).test(mobile) ? await members.byMobile(mobile) : undefined
         if (!found) throw new Refusal('TRANSFER.0004', '收款账号不存在')
         if (found.id === memberId) throw new Refusal('TRANSFER.0005', '不能转账给自己')
         recipient = found
@@ -81,20 +81,28 @@ export default async function transferRoutes(app: App) {
       const fee = rateShare(hundredths, way.fee_rate, 'up')
       const credited = rateShare(hundredths - fee, way.rate, 'down')
       if (credited <= 0) throw new Refusal('TRANSFER.0006', '转账金额过小')
-      const sender = members.byId(memberId)!
-      app.db.transaction(() => {
-        const column = { C: 'cashUse', T: 'ticketUse', B: 'couponUse' } as const
-        const have = Number(members.balances(memberId)[column[source as 'C' | 'T' | 'B']])
-        if (Math.round(have * 100) < hundredths) throw new Refusal('TRANSFER.0007', SHORT[source]!)
+      const sender = (await members.byId(memberId))!
+      await app.db.transaction(async () => {
+        // Both members' balances are locked (in the order of their ids) before the source is judged.
+        const held = await members.lock(memberId, ...(recipient ? [recipient.id] : []))
+        const column = { C: 'cash', T: 'ticket', B: 'coupon' } as const
+        const have = held.get(memberId)?.[column[source as 'C' | 'T' | 'B']] ?? 0
+        if (have < hundredths) throw new Refusal('TRANSFER.0007', SHORT[source]!)
         if (recipient) {
-          members.move(memberId, source, -hundredths, 'transfer', `转给${maskMobile(recipient.mobile)}`)
-          members.move(recipient.id, 'C', credited, 'transfer', `来自${maskMobile(sender.mobile)}的转账`)
+          await members.move(memberId, source, -hundredths, 'transfer', `转给${maskMobile(recipient.mobile)}`)
+          await members.move(
+            recipient.id,
+            'C',
+            credited,
+            'transfer',
+            `来自${maskMobile(sender.mobile)}的转账`,
+          )
         } else {
           const [out, into] = KINDS[way.mark] ?? ['transfer', 'transfer']
-          members.move(memberId, source, -hundredths, out, way.label)
-          members.move(memberId, target, credited, into, way.label)
+          await members.move(memberId, source, -hundredths, out, way.label)
+          await members.move(memberId, target, credited, into, way.label)
         }
-        wallet.recordTransfer({
+        await wallet.recordTransfer({
           memberId,
           way,
           amount: hundredths,
@@ -103,7 +111,7 @@ export default async function transferRoutes(app: App) {
           toMemberId: recipient?.id ?? null,
           message,
         })
-      })()
+      })
       return done({ fee: fee / 100, credited: credited / 100 }, '转账成功')
     },
   )
@@ -111,6 +119,6 @@ export default async function transferRoutes(app: App) {
   app.post(
     '/trading/transferRecord',
     { config: memberOnly, schema: { body: form(pageFields()) } },
-    async (request) => done(wallet.transfers(request.session!.memberId, pageOf(request.body))),
+    async (request) => done(await wallet.transfers(request.session!.memberId, pageOf(request.body))),
   )
 }

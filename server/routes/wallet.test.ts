@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5Lower } from '../../src/core/request'
+import { SET_SETTING } from '../db/seeds'
 import { build, paymentRequestOf, type TestServer } from '../testing/build'
 
 const DEMO = '13800138000'
@@ -20,8 +21,8 @@ async function signedIn(mobile = DEMO) {
   return { server, ticket, call, balances }
 }
 
-function setting(server: TestServer, key: string, value: string) {
-  server.app.db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)').run(key, value)
+async function setting(server: TestServer, key: string, value: string) {
+  await server.app.db.run(SET_SETTING, key, value)
 }
 
 /** Posts the signed payment request of a recharge reply (its form's fields, or its address's query). */
@@ -126,7 +127,7 @@ describe('online recharge', () => {
     ['three decimals', null, { payType: 'pay.quick', tranAmt: '1.234' }, '充值金额格式不正确'],
   ] as const)('refuses when %s', async (_case, configure, fields, message) => {
     const { server, call } = await signedIn()
-    if (configure) setting(server, ...(configure() as [string, string]))
+    if (configure) await setting(server, ...(configure() as [string, string]))
     const reply = await call('trading/recharge', { tranAmt: '100', type: '100', ...fields })
     expect(reply).toMatchObject({ success: false, errMsg: message })
   })
@@ -162,10 +163,10 @@ describe('offline remittance', () => {
     ],
   ] as const)('refuses a remittance to %s', async (_case, fields, settings, message) => {
     const { server, call } = await signedIn()
-    for (const [key, value] of settings) setting(server, key, value)
+    for (const [key, value] of settings) await setting(server, key, value)
     const reply = await call('trading/offlineRecharge', { tranAmt: '200', bankId: '1', type: '', ...fields })
     expect(reply).toMatchObject({ success: false, errMsg: message })
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM remittance').get()).toEqual({ n: 0 })
+    expect(await server.app.db.get('SELECT COUNT(*) AS n FROM remittance')).toEqual({ n: 0 })
   })
 
   it('registers an order that finance credits once', async () => {
@@ -275,12 +276,13 @@ describe('withdrawal', () => {
     ['a card of another member', [], { cardId: 'other' }, '请选择提现银行卡'],
   ] as const)('refuses a withdrawal when %s', async (_case, settings, fields, message) => {
     const { server, call, balances } = await signedIn()
-    for (const [key, value] of settings) setting(server, key, value)
+    for (const [key, value] of settings) await setting(server, key, value)
     const before = await balances()
     const mine = await card(call)
-    const other = server.app.db
-      .prepare<[number], { id: number }>('SELECT id FROM bank_account WHERE id != ? LIMIT 1')
-      .get(mine)!.id
+    const other = (await server.app.db.get<{ id: number }>(
+      'SELECT id FROM bank_account WHERE id != ? LIMIT 1',
+      mine,
+    ))!.id
     const params: Record<string, string | number> = { tranAmt: '200', password: PAY, cardId: mine, ...fields }
     if (params.cardId === 'other') params.cardId = other
     expect(await call('withdraw/withdraw', params)).toMatchObject({ success: false, errMsg: message })

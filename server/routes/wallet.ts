@@ -27,12 +27,13 @@ export default async function walletRoutes(app: App) {
       `/trading/${name}`,
       { config: memberOnly, schema: { body: form({ ym: yearMonth(), ...pageFields() }) } },
       async (request) =>
-        done(wallet.ledger(request.session!.memberId, currency, request.body.ym, pageOf(request.body))),
+        done(await wallet.ledger(request.session!.memberId, currency, request.body.ym, pageOf(request.body))),
     )
     app.post(
       `/trading/${name}Statistical`,
       { config: memberOnly, schema: { body: form({ ym: yearMonth() }) } },
-      async (request) => done(wallet.ledgerTotals(request.session!.memberId, currency, request.body.ym)),
+      async (request) =>
+        done(await wallet.ledgerTotals(request.session!.memberId, currency, request.body.ym)),
     )
   }
 }

@@ -40,28 +40,27 @@ export function rateShare(hundredths: number, rate: number | string, rounding: '
 }
 
 /** A setting in yuan as hundredths; missing or unreadable settings give `fallback`. */
-export function settingHundredths(app: App, key: string, fallback: number): number {
-  const value = Number(app.repos.content.setting(key))
-  return Number.isFinite(value) && app.repos.content.setting(key) !== null
-    ? Math.round(value * 100)
-    : fallback
+export async function settingHundredths(app: App, key: string, fallback: number): Promise<number> {
+  const text = await app.repos.content.setting(key)
+  const value = Number(text)
+  return Number.isFinite(value) && text !== null ? Math.round(value * 100) : fallback
 }
 
-export function settingText(app: App, key: string, fallback = ''): string {
-  return app.repos.content.setting(key) ?? fallback
+export async function settingText(app: App, key: string, fallback = ''): Promise<string> {
+  return (await app.repos.content.setting(key)) ?? fallback
 }
 
 /** A channel closed for everyone, or for a member whose number the bar list holds. */
-export function requireOpen(
+export async function requireOpen(
   app: App,
   memberId: number,
   prefix: 'recharge' | 'withdraw',
   message: string,
-): void {
-  const barred = settingText(app, `${prefix}_user_close`)
-  const mobile = app.repos.members.byId(memberId)?.mobile ?? ''
+): Promise<void> {
+  const barred = await settingText(app, `${prefix}_user_close`)
+  const mobile = (await app.repos.members.byId(memberId))?.mobile ?? ''
   if (
-    settingText(app, `${prefix}_status`) === 'close' ||
+    (await settingText(app, `${prefix}_status`)) === 'close' ||
     (barred !== '' && mobile !== '' && barred.includes(mobile))
   ) {
     throw new Refusal(`${prefix.toUpperCase()}.0001`, message)

@@ -48,7 +48,7 @@ describe('the share link', () => {
     })
     expect(await post('/toShareRegister/register', form)).toMatchObject({ success: true })
     const { members } = server.app.repos
-    expect(members.byMobile(mobile)?.inviter_id).toBe(members.byMobile('13800138000')?.id)
+    expect((await members.byMobile(mobile))?.inviter_id).toBe((await members.byMobile('13800138000'))?.id)
     await expect(server.login(mobile, '123456')).resolves.toEqual(expect.any(String))
   })
 

@@ -13,7 +13,7 @@ export default async function finance(app: App) {
     '/dev/confirm-remittance',
     { schema: { querystring: Type.Object({ id }) } },
     async (request, reply) => {
-      const outcome = confirmRemittance(app, Number(request.query.id))
+      const outcome = await confirmRemittance(app, Number(request.query.id))
       if (outcome === 'unknown') return reply.code(404).send({ outcome })
       return { outcome }
     },
@@ -27,7 +27,7 @@ export default async function finance(app: App) {
       },
     },
     async (request, reply) => {
-      const outcome = moveWithdrawal(app, Number(request.query.id), request.query.to)
+      const outcome = await moveWithdrawal(app, Number(request.query.id), request.query.to)
       if (outcome === 'unknown') return reply.code(404).send({ outcome })
       if (outcome === 'refused') return reply.code(409).send({ outcome })
       return { outcome }

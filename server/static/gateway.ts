@@ -55,9 +55,9 @@ export default async function gateway(app: App) {
   const config = { framedBySelf: true }
 
   /** The order a signed request is about; null (and the page said so) for anything else. */
-  const orderOf = (request: PaymentFields, reply: FastifyReply) => {
+  const orderOf = async (request: PaymentFields, reply: FastifyReply) => {
     const order = signedBy(request, app.config.paymentSecret)
-      ? app.repos.wallet.rechargeByNo(request.orderNo)
+      ? await app.repos.wallet.rechargeByNo(request.orderNo)
       : undefined
     if (!order || (order.amount / 100).toFixed(2) !== request.amount) {
       void page(reply.code(403), '支付请求无效', note('支付请求无效'))
@@ -67,7 +67,7 @@ export default async function gateway(app: App) {
   }
 
   const showOrder = async (request: PaymentFields, reply: FastifyReply) => {
-    const order = orderOf(request, reply)
+    const order = await orderOf(request, reply)
     if (!order) return reply
     const no = escapeHtml(order.order_no)
     if (order.status !== 'pay_unpaid') {
@@ -78,7 +78,7 @@ export default async function gateway(app: App) {
         `<div class="gw-card"><p class="gw-note">${text}</p>${backLink(request)}</div>`,
       )
     }
-    const channel = app.repos.wallet.channel(order.pay_type)
+    const channel = await app.repos.wallet.channel(order.pay_type)
     return page(
       reply,
       '确认支付',
@@ -102,7 +102,7 @@ export default async function gateway(app: App) {
     ['/gateway/cancel', 'closed', '支付已取消'],
   ] as const) {
     app.post(path, { config, schema: { body: paymentRequest } }, async (request, reply) => {
-      const order = orderOf(request.body, reply)
+      const order = await orderOf(request.body, reply)
       if (!order) return reply
       // Told the way the real gateway tells: a signed notification to the server's endpoint.
       const fields: PaymentFields = {
@@ -120,7 +120,7 @@ export default async function gateway(app: App) {
           sign: paymentSign(fields, app.config.paymentSecret),
         }).toString(),
       })
-      const now = app.repos.wallet.rechargeByNo(order.order_no)!
+      const now = (await app.repos.wallet.rechargeByNo(order.order_no))!
       const outcome = status === 'paid' ? 'pay_success' : 'pay_closed'
       const shown =
         now.status === outcome ? text : now.status === 'pay_success' ? '该订单已支付' : '该订单已关闭'

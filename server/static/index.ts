@@ -49,7 +49,7 @@ async function captchaStandIn(app: App) {
     async (request, reply) => {
       if (request.body.appId !== app.config.captchaAppId) return problem(reply, 403, 'unknown captcha appId')
       if (!(request.body.progress >= 0.97)) return problem(reply, 422, 'the slider did not reach the end')
-      return { token: app.repos.verification.issueCaptchaToken() }
+      return { token: await app.repos.verification.issueCaptchaToken() }
     },
   )
 }
@@ -108,14 +108,14 @@ export default async function standIns(app: App) {
       schema: { querystring: pageView },
       handler: async (request, reply) => {
         const { siteId, url = '', title = '' } = request.query
-        app.repos.content.recordPageView(siteId, url, title, app.clock())
+        await app.repos.content.recordPageView(siteId, url, title, app.clock())
         return reply.code(204).send()
       },
     })
   }
   app.get('/analytics/pv.gif', { schema: { querystring: pageView } }, async (request, reply) => {
     const { siteId, url = '', title = '' } = request.query
-    app.repos.content.recordPageView(siteId, url, title, app.clock())
+    await app.repos.content.recordPageView(siteId, url, title, app.clock())
     return reply.type('image/gif').header('Cache-Control', 'no-store').send(PIXEL)
   })
 
@@ -151,7 +151,7 @@ export default async function standIns(app: App) {
         },
       },
       async (request, reply) => {
-        const code = app.repos.verification.newestSmsCode(request.query.mobile, request.query.mark)
+        const code = await app.repos.verification.newestSmsCode(request.query.mobile, request.query.mark)
         if (code === null) return reply.code(404).send({ code: null, message: 'no code sent to this number' })
         return { code }
       },
@@ -159,7 +159,7 @@ export default async function standIns(app: App) {
     app.get(
       '/dev/pageviews',
       { schema: { querystring: Type.Object({ siteId: Type.String({ minLength: 1, maxLength: 32 }) }) } },
-      async (request) => ({ views: app.repos.content.pageViews(request.query.siteId) }),
+      async (request) => ({ views: await app.repos.content.pageViews(request.query.siteId) }),
     )
   }
 }

@@ -1,6 +1,7 @@
 // Development and test mode only: the operator's setting of the market's trading hours, so that the
 // journeys, which run at whatever hour the machine says, can trade around the clock.
 import { Type } from 'typebox'
+import { SET_SETTING } from '../db/seeds'
 import type { App } from '../types'
 
 export default async function marketDev(app: App) {
@@ -11,9 +12,8 @@ export default async function marketDev(app: App) {
     '/dev/market-hours',
     { schema: { querystring: Type.Object({ begin: time, end: time }) } },
     async (request) => {
-      const set = app.db.prepare('INSERT OR REPLACE INTO configuration (key, value) VALUES (?, ?)')
-      set.run('market_begin_time', request.query.begin)
-      set.run('market_end_time', request.query.end)
+      await app.db.run(SET_SETTING, 'market_begin_time', request.query.begin)
+      await app.db.run(SET_SETTING, 'market_end_time', request.query.end)
       return app.repos.market.tradingHours()
     },
   )

@@ -1,9 +1,11 @@
-// Test helpers: a fresh app on an in-memory database with a clock the test can move, closed after the test.
+// Test helpers: a fresh app on an in-memory database (in the PostgreSQL run of the tests, a fresh PostgreSQL
+// database) with a clock the test can move, closed after the test.
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
 import { buildRequest, md5Lower, type Params } from '../../src/core/request'
 import type { ReplyRecord } from '../protocol'
+import { freshPostgresUrl, onPostgres } from './databases'
 
 /** What a production start needs beside the sign key: the real gateway's and captcha service's settings. */
 export const PRODUCTION_SERVICES: NodeJS.ProcessEnv = {
@@ -57,7 +59,9 @@ export interface TestServer {
 
 export async function build(overrides: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   let now = Date.parse('2026-03-02T10:00:00+08:00')
-  const config = testConfig(overrides)
+  const database =
+    onPostgres && overrides.DATA_DIR === undefined ? { DATABASE_URL: await freshPostgresUrl() } : {}
+  const config = testConfig({ ...database, ...overrides })
   const app = await buildApp({ config, clock: () => now })
   onTestFinished(() => app.close())
 

@@ -1,7 +1,7 @@
 // Every read a member's screens send, with fields as the screens send them. The benchmark drives them
 // against the large data set and the query-plan test runs them to catch every statement they prepare; a
 // new read endpoint belongs here, so both see it.
-import type { Db } from '../db/database'
+import type { Db } from '../db/engine'
 
 /** The member's own things the reads are about, looked up in the database. */
 export interface Subject {
@@ -156,19 +156,21 @@ export function yearMonth(time: number): string {
 }
 
 /** The member's own records to ask about; ids the member lacks are 1 (the reads then refuse, which is fine). */
-export function subjectOf(db: Db, memberId: number, now: number): Subject {
-  const id = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).get(...args) as { id: number } | undefined)?.id ?? 1
+export async function subjectOf(db: Db, memberId: number, now: number): Promise<Subject> {
+  const id = async (sql: string, ...args: unknown[]) => (await db.get<{ id: number }>(sql, ...args))?.id ?? 1
   return {
     memberId,
     ym: yearMonth(now),
-    goodsId: id('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1'),
-    classId: id('SELECT class_id AS id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1'),
-    addressId: id('SELECT id FROM address WHERE member_id = ? ORDER BY id LIMIT 1', memberId),
-    orderId: id('SELECT id FROM goods_order WHERE member_id = ? ORDER BY id DESC LIMIT 1', memberId),
-    buyOrderId: id('SELECT id FROM market_buy_order WHERE member_id = ? ORDER BY id DESC LIMIT 1', memberId),
-    tradeId: id('SELECT id FROM market_trade WHERE seller_id = ? ORDER BY id DESC LIMIT 1', memberId),
-    middleUserId: id(
+    goodsId: await id('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1'),
+    classId: await id('SELECT class_id AS id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1'),
+    addressId: await id('SELECT id FROM address WHERE member_id = ? ORDER BY id LIMIT 1', memberId),
+    orderId: await id('SELECT id FROM goods_order WHERE member_id = ? ORDER BY id DESC LIMIT 1', memberId),
+    buyOrderId: await id(
+      'SELECT id FROM market_buy_order WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+      memberId,
+    ),
+    tradeId: await id('SELECT id FROM market_trade WHERE seller_id = ? ORDER BY id DESC LIMIT 1', memberId),
+    middleUserId: await id(
       `SELECT t.member_id AS id FROM member_tree t
        WHERE t.ancestor_id = ? AND t.direct = 1
          AND EXISTS (SELECT 1 FROM member_tree c WHERE c.ancestor_id = t.member_id)

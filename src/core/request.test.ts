@@ -5,9 +5,11 @@ import { currentScreen, screenArrived, screenLeft } from './visit'
 import { AppConfig, settings } from './config'
 import {
   buildRequest,
+  dropAhead,
   md5Lower,
   post,
   requestsSettled,
+  sendAhead,
   signedPost,
   sortedQueryString,
   type ParamRecord,
@@ -360,5 +362,93 @@ describe('requestsSettled', () => {
     answers[1](last())
     await settled
     expect(seen).toEqual(order)
+  })
+})
+
+describe('requests sent ahead', () => {
+  beforeEach(() => hostStorage().set('ticket', 'T-1'))
+  afterEach(() => {
+    dropAhead()
+    vi.unstubAllGlobals()
+    hostStorage().set('ticket', undefined)
+  })
+
+  /** A server that answers each request with its own serial number, so a reply tells which request it is. */
+  function countingServer() {
+    let served = 0
+    const fetch = vi.fn(
+      async () => new Response(JSON.stringify({ success: true, errCode: 'SUCCESS', data: ++served })),
+    )
+    vi.stubGlobal('fetch', fetch)
+    return fetch
+  }
+
+  it('hands the same request made later the reply sent ahead, once, and asks again after that', async () => {
+    const fetch = countingServer()
+    sendAhead(() => {
+      post('api/user/userCapital', {}, () => {})
+      post('api/goods/getGoodsList', { pageNumber: 1, pageSize: 25, classId: 4 }, () => {})
+    })
+    expect(fetch).toHaveBeenCalledTimes(2)
+    // The field order does not matter: the form is sent sorted.
+    const goods = await signedPost('api/goods/getGoodsList', { classId: 4, pageSize: 25, pageNumber: 1 })
+    const capital = await signedPost('api/user/userCapital', {})
+    expect([capital.data, goods.data]).toEqual([1, 2])
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect((await signedPost('api/user/userCapital', {})).data).toBe(3)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another page', () => signedPost('api/goods/getGoodsList', { pageNumber: 2, pageSize: 25, classId: 4 })],
+    [
+      'another path',
+      () => signedPost('api/goods/getGoodsDetail', { pageNumber: 1, pageSize: 25, classId: 4 }),
+    ],
+    [
+      'another ticket',
+      () => {
+        hostStorage().set('ticket', 'T-2')
+        return signedPost('api/goods/getGoodsList', { pageNumber: 1, pageSize: 25, classId: 4 })
+      },
+    ],
+  ])('sends a request that differs (%s) afresh', async (_name, differing) => {
+    const fetch = countingServer()
+    sendAhead(() => post('api/goods/getGoodsList', { pageNumber: 1, pageSize: 25, classId: 4 }, () => {}))
+    expect(((await differing()) as { data: number }).data).toBe(2)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps identical requests sent ahead apart, in order', async () => {
+    countingServer()
+    sendAhead(() => {
+      post('api/user/userInfo', {}, () => {})
+      post('api/user/userInfo', {}, () => {})
+    })
+    const first = await signedPost('api/user/userInfo', {})
+    const second = await signedPost('api/user/userInfo', {})
+    expect([first.data, second.data]).toEqual([1, 2])
+  })
+
+  it('asks afresh once what was sent ahead is dropped', async () => {
+    const fetch = countingServer()
+    sendAhead(() => post('api/user/userInfo', {}, () => {}))
+    dropAhead()
+    expect((await signedPost('api/user/userInfo', {})).data).toBe(2)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends ahead no more once the sending code has thrown', async () => {
+    const fetch = countingServer()
+    await signedPost('api/user/userInfo', {})
+    expect(() =>
+      sendAhead(() => {
+        post('api/user/userCapital', {}, () => {})
+        throw new Error('screen code failed')
+      }),
+    ).toThrow('screen code failed')
+    // Not sending ahead any more: this one is a request of its own, and the one above still waits.
+    expect((await signedPost('api/user/userInfo', {})).data).toBe(3)
+    expect((await signedPost('api/user/userCapital', {})).data).toBe(2)
+    expect(fetch).toHaveBeenCalledTimes(3)
   })
 })

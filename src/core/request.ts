@@ -145,14 +145,57 @@ function settledOne(): void {
 }
 
 /**
+ * Replies sent ahead of the screen that will ask for them, by request (path and body, ticket and sign
+ * included): the next identical request takes the reply instead of asking again. Several identical ones
+ * wait in the order they were sent.
+ */
+const ahead = new Map<string, Array<Promise<Reply>>>()
+let sendingAhead = false
+
+/**
+ * Sends the requests `send` makes now, and keeps their replies for the same requests made later, until
+ * `dropAhead`. Only for requests that read: one sent ahead and never taken must change nothing.
+ */
+export function sendAhead(send: () => void): void {
+  sendingAhead = true
+  try {
+    send()
+  } finally {
+    sendingAhead = false
+  }
+}
+
+/** Replies sent ahead and not taken are forgotten: from now on every request asks afresh. */
+export function dropAhead(): void {
+  ahead.clear()
+}
+
+/**
  * Posts a signed form to the API server. Completes once with the reply record; stays pending on any
  * transport failure, HTTP error or unreadable reply, and on session expiry, which opens the login screen.
  */
-export async function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
+export function signedPost<T = unknown>(path: string, params: Params): Promise<Reply<T>> {
+  let body: string
+  try {
+    // Read per request, so a login or logout since the last one shows in this one.
+    body = buildRequest(params, settings.signKey, storedTicket()).body
+  } catch {
+    return never()
+  }
+  const key = `${path}\n${body}`
+  if (sendingAhead) {
+    const reply = deliver(path, body)
+    ahead.set(key, [...(ahead.get(key) ?? []), reply])
+    return reply as Promise<Reply<T>>
+  }
+  return (ahead.get(key)?.shift() ?? deliver(path, body)) as Promise<Reply<T>>
+}
+
+async function deliver(path: string, body: string): Promise<Reply> {
   inFlight += 1
   let reply: unknown
   try {
-    reply = await exchange(path, params)
+    reply = await exchange(path, body)
   } finally {
     settledOne()
   }
@@ -161,14 +204,12 @@ export async function signedPost<T = unknown>(path: string, params: Params): Pro
     window.location.hash = '#/login'
     return never()
   }
-  return reply as Reply<T>
+  return reply
 }
 
 /** The parsed answer, or undefined when none came (no answer, an HTTP error, a body that is not JSON). */
-async function exchange(path: string, params: Params): Promise<unknown> {
+async function exchange(path: string, body: string): Promise<unknown> {
   try {
-    // Read per request, so a login or logout since the last one shows in this one.
-    const { body } = buildRequest(params, settings.signKey, storedTicket())
     const response = await fetch(AppConfig.envModeAPI + path, {
       method: 'POST',
       headers: {

@@ -35,6 +35,8 @@ let depth = 0
 const expected: { pass: boolean }[] = []
 let waiters: (() => void)[] = []
 let stepTimer: ReturnType<typeof setTimeout> | undefined
+/** Steps never reported within the time allowed. */
+let lostSteps = 0
 /** The address of the screen on show and the navigator's record of its entry. */
 let shownHref = typeof location === 'undefined' ? '' : location.href
 let screenRecord: HistoryRecord | null = null
@@ -87,11 +89,14 @@ function step(delta: number, pass = false): void {
   expected.push({ pass })
   clearTimeout(stepTimer)
   stepTimer = setTimeout(() => {
-    // Never reported: take the history as it stands.
+    // Never reported: take the history as it stands (if the page is still there: a test's may be gone).
     expected.length = 0
+    lostSteps++
+    if (typeof history === 'undefined') return
     depth = depthOf(history.state)
     settleSteps()
-    reconcile()
+    // Pushes only: a web view that did not take this step would not take the next one either.
+    if (depth <= openLayers().length) reconcile()
   }, STEP_TIMEOUT_MS)
   history.go(delta)
 }
@@ -212,9 +217,12 @@ if (typeof window !== 'undefined') window.addEventListener('popstate', onPopStat
  *  own entry. */
 export function releaseLayerEntries(): Promise<void> {
   return new Promise<void>((resolve) => {
+    // Once a step has gone unreported the history is taken as it stands and the move goes on: a web view
+    // that does not report, or does not take, a step back holds it up once, never again and again.
+    const lostBefore = lostSteps
     const next = (): void => {
       if (expected.length > 0) waiters.push(next)
-      else if (depth > 0 && location.href === shownHref) {
+      else if (depth > 0 && location.href === shownHref && lostSteps === lostBefore) {
         waiters.push(next)
         step(-depth)
       } else resolve()

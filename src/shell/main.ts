@@ -4,7 +4,7 @@ import { AppConfig } from '../core/config'
 import { createSessionStore, sessionKey } from '../core/store'
 import { hostBridge } from '../host'
 import { createAppRouter, preloadScreenOf, routePathOf } from './router'
-import { preloadScreenTable } from './routes'
+import { bottomNav, watchNavigations, withScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
 import { installPressedState, pressable } from './pressable'
@@ -15,9 +15,31 @@ import './styles/loading.css'
 
 let started = false
 
+type HomeFeedModule = typeof import('../content/homeFeed')
+
+/**
+ * Opening on the home page, the module of its requests loads while the host gets ready, and the requests go
+ * out the moment it is: before the store, the navigator and the root view are built, since the largest
+ * picture of a repeat visit (every file from the worker's copy) waits for nothing else than their replies.
+ */
+let homeFeedModule: HomeFeedModule | null = null
+const homeFeed: Promise<HomeFeedModule | null> | null =
+  routePathOf(window.location.hash) === '/'
+    ? import('../content/homeFeed').then(
+        (feed) => (homeFeedModule = feed),
+        () => null,
+      )
+    : null
+
+function sendHomeFeedAhead(): void {
+  if (homeFeedModule) homeFeedModule.prefetchHomeFeed()
+  else void homeFeed?.then((feed) => feed?.prefetchHomeFeed())
+}
+
 function start(): void {
   if (started) return
   started = true
+  sendHomeFeedAhead()
   installPressedState()
   // Only a screen with a field needs the keyboard's watch; it comes with the first focus.
   document.addEventListener(
@@ -32,6 +54,8 @@ function start(): void {
   // The store comes first: the guard of the very first navigation reads the signed-in flag.
   const store = createSessionStore()
   const router = createAppRouter(store)
+  const shell = { store, preload: preloadScreenOf, tabs: bottomNav }
+  watchNavigations(router, shell)
   bindViewMethods(router, store)
   const app = createApp(App)
   app.use(store, sessionKey)
@@ -39,17 +63,6 @@ function start(): void {
   app.use(viewMethodsPlugin)
   app.directive('lazy', lazyImage)
   app.directive('pressable', pressable)
-  // Opening on the home page: its requests go out now, beside the download of its screen.
-  const homeFeed =
-    routePathOf(window.location.hash) === '/'
-      ? import('../content/homeFeed').then(
-          (feed) => {
-            feed.prefetchHomeFeed()
-            return feed
-          },
-          () => null,
-        )
-      : null
   // Mounting once the first screen is in avoids a frame of header and tab bar for the wrong route.
   router
     .isReady()
@@ -59,12 +72,10 @@ function start(): void {
       // Whatever the first screen is, it has taken the replies sent ahead for it by now.
       void homeFeed?.then((feed) => feed?.settleHomeFeed())
       afterFirstScreen(() => {
-        preloadScreenTable()
+        withScreenTable((table) => table.navigations.firstScreenUp(router.currentRoute.value.path, shell))
         // The service worker, update checks and the offline line: nothing the first screen waits for.
         // (A catch, not a second handler: the build folds the then into the import with its styles.)
-        import('./appUpdate')
-          .then((updates) => updates.startAppUpdates(router))
-          .catch(() => undefined)
+        import('./appUpdate').then((updates) => updates.startAppUpdates(router)).catch(() => undefined)
       })
     })
 }

@@ -175,6 +175,29 @@ describe('one history entry per screen, one per open layer', () => {
     expect(router.currentRoute.value.path).toBe('/aboutus')
   })
 
+  it.each([
+    // The step is taken (the entry below is the screen's own), but no popstate comes.
+    ['takes a step back unreported', () => history.replaceState({ ...history.state, modalLayer: 0 }, '')],
+    ['does not step back at all', () => {}],
+  ])('a web view that %s holds a move up for at most 400 ms', async (_how, stepBack) => {
+    const { router } = await app('/aboutus', '/login')
+    showConfirm('去注册?', {}, () => routerLinkFun('/register'), vi.fn())
+    const go = vi.spyOn(history, 'go').mockImplementation(stepBack)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      ;(document.querySelector('.dlg-yes') as HTMLElement).click()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(go).toHaveBeenCalledWith(-1)
+      expect(router.currentRoute.value.path).toBe('/login')
+      await vi.advanceTimersByTimeAsync(150)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/register'))
+    } finally {
+      vi.useRealTimers()
+      go.mockRestore()
+    }
+  })
+
   it("a forward step onto a closed layer's entry opens nothing and gives the entry up again", async () => {
     const { router } = await app('/aboutus', '/login')
     showConfirm('确定?', {}, vi.fn(), vi.fn())

@@ -1,7 +1,8 @@
 // Every screen of the app, in the order the header, guard and tab bar are specified against.
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router'
 import { lazyScreen } from './lazyScreen'
 import type { ScreenName } from './screens'
+import type { ShellParts } from './navigationWork'
 
 /** The header's right-hand button; all three empty still gives a button (it keeps the title centred). */
 export interface HeaderRight {
@@ -37,22 +38,48 @@ type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
 // Every other screen is found through the table of screens, a chunk of its own fetched at boot, so the
 // first download does not carry dozens of loaders and their lists of styles; a screen opened before that
 // table is in costs one extra round trip.
-const screenTable = () => import('./screens')
+type ScreenTable = typeof import('./screens')
+let loadedTable: ScreenTable | null = null
+const screenTable = () => import('./screens').then((table) => (loadedTable = table))
 const index: Loader = lazyScreen(() => import('../content/IndexScreen.vue'))
 // One loader per screen module, so routes sharing a screen share its load.
 const loaders = new Map<ScreenName, Loader>()
+const namesOfLoaders = new WeakMap<object, ScreenName>()
 function screen(name: ScreenName): Loader {
   let loader = loaders.get(name)
   if (!loader) {
     loader = lazyScreen(() => screenTable().then((table) => table.screens[name]()))
     loaders.set(name, loader)
+    namesOfLoaders.set(loader, name)
   }
   return loader
 }
 
-/** Starts fetching the table of screens, so that the member's next screen waits for its own chunk only. */
-export function preloadScreenTable(): void {
-  screenTable().catch(() => undefined)
+/**
+ * Runs `task` with the table of screens: at once when it is in, else once it is (then before any screen
+ * loaded through it, as the table's import resolved first). `fetch: false` runs it only if the table is in.
+ */
+export function withScreenTable(task: (table: ScreenTable) => void, fetch = true): void {
+  if (loadedTable) task(loadedTable)
+  else if (fetch) screenTable().then(task, () => undefined)
+}
+
+/**
+ * Hands every navigation to the table of screens (shell/navigationWork.ts). One to a screen of the table
+ * fetches it; the home screen's opening requests are sent by main.ts.
+ */
+export function watchNavigations(router: Router, shell: ShellParts): void {
+  let count = 0
+  // Registered after the guard: a navigation the guard turns away sends nothing.
+  router.beforeEach((to) => {
+    const mine = ++count
+    const name = namesOfLoaders.get(to.matched[0]?.components?.default as object)
+    withScreenTable((table) => table.navigations.starts(to, name, shell, () => mine === count), !!name)
+  })
+  router.afterEach((to, _from, failure) => {
+    const mine = count
+    withScreenTable((table) => table.navigations.ends(to, !!failure, shell, () => mine === count), false)
+  })
 }
 
 const blank = (): HeaderRight => ({ txt: '', icon: '', eventName: '' })

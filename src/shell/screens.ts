@@ -1,5 +1,21 @@
-// Where every screen's module is, except the home screen's (see routes.ts). This chunk is fetched at boot
-// beside the first screen instead of riding in the first download.
+// Where every screen's module is, except the home screen's (see routes.ts), and what each screen asks for
+// as it opens. This chunk is fetched at boot beside the first screen instead of riding in the first download.
+import { centreOpening } from '../account/openings'
+import { newsListOpening } from '../content/openings'
+import { boardOpening } from '../market/openings'
+import { cartOpening, confirmOpening, goodsDetailsOpening, goodsListOpening } from '../shop/openings'
+import {
+  assetsOpening,
+  cashLedgerOpening,
+  couponLedgerOpening,
+  rechargeLedgerOpening,
+  rechargeOpening,
+  remittanceLedgerOpening,
+  voucherLedgerOpening,
+} from '../wallet/openings'
+import type { Opening } from './opening'
+import { navigationWork } from './navigationWork'
+
 export const screens = {
   placeholder: () => import('./PlaceholderScreen.vue'),
   news: () => import('../content/NewsScreen.vue'),
@@ -82,3 +98,45 @@ export const screens = {
 }
 
 export type ScreenName = keyof typeof screens
+
+/**
+ * The requests a screen sends as it opens, sent ahead by the navigation that opens it: they go out with the
+ * screen's download instead of once it has mounted, and the screen's own requests take their replies.
+ */
+export const openings: Partial<Record<ScreenName, Opening>> = {
+  newsList: newsListOpening,
+  transaction: boardOpening,
+  productList: goodsListOpening,
+  productDetails: goodsDetailsOpening,
+  shopCart: cartOpening,
+  confirmOrder: confirmOpening,
+  personalCenter: centreOpening,
+  myAssets: assetsOpening,
+  recharge: rechargeOpening,
+  assetsDetails: cashLedgerOpening,
+  eraDetails: voucherLedgerOpening,
+  couponRecord: couponLedgerOpening,
+  rechargeRecord: rechargeLedgerOpening,
+  transferRecordBank: remittanceLedgerOpening,
+}
+
+/**
+ * Where a member is likely to go next from a route, by the big buttons on its screen: fetched while the app
+ * is idle after the screen has opened, so the tap finds them in (shell/prefetch.ts).
+ */
+export const likelyNext: Readonly<Record<string, readonly string[]>> = {
+  '/': ['/productList', '/productDetails', '/recharge'],
+  '/login': ['/register', '/retrieve'],
+  '/transaction': ['/myJy'],
+  '/productList': ['/productDetails', '/shopCart'],
+  '/productDetails': ['/shopCart', '/confirmOrder'],
+  '/shopCart': ['/confirmOrder', '/productDetails'],
+  '/confirmOrder': ['/payIndex', '/myAddress'],
+  '/payIndex': ['/paySuc'],
+  '/personalCenter': ['/myAssets', '/recharge', '/myOrder', '/withdraw', '/setting'],
+  '/myAssets': ['/assetsDetails', '/eraDetails', '/couponRecord'],
+  '/recharge': ['/rechargeRecord'],
+}
+
+/** Opening requests and prefetches around every screen change (routes.ts, watchNavigations). */
+export const navigations = navigationWork(openings, likelyNext)

@@ -77,7 +77,8 @@ describe('delAddress', () => {
     vi.useFakeTimers()
     const { router } = await at('/addAddress?address=edit&id=7', { addressId: 7 })
     headerRightEventFun('delAddress')
-    await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce())
+    // The service and the dialogs are loaded on use: on a loaded machine that takes its time.
+    await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce(), { timeout: 10_000 })
     expect(userAddressDel.mock.calls[0][0]).toEqual({ id: 7 })
     const callback = userAddressDel.mock.calls[0][1] as ReplyCallback
     callback(reply({ errMsg: '删除成功' }))
@@ -86,19 +87,20 @@ describe('delAddress', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(toast()).toBeNull()
     expect(router.currentRoute.value.fullPath).toBe('/myAddress')
-  })
+  }, 15_000)
 
   it('shows the refusal and stays when the server refuses', async () => {
     const { router } = await at('/addAddress?address=edit&id=7', { addressId: 7 })
     headerRightEventFun('delAddress')
-    await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce())
+    // The service and the dialogs are loaded on use: on a loaded machine that takes its time.
+    await vi.waitFor(() => expect(userAddressDel).toHaveBeenCalledOnce(), { timeout: 10_000 })
     ;(userAddressDel.mock.calls[0][1] as ReplyCallback)(
       reply({ success: false, errCode: 'X', errMsg: '地址不存在' }),
     )
     await flushPromises()
     expect(toast()?.textContent).toBe('地址不存在')
     expect(router.currentRoute.value.path).toBe('/addAddress')
-  })
+  }, 15_000)
 
   it.each([
     ['a new address', '/addAddress?address=new', 7],

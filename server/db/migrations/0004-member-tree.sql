@@ -25,6 +25,7 @@ CREATE INDEX member_tree_day ON member_tree (ancestor_id, direct, day);
 CREATE INDEX ledger_goods ON ledger (member_id, created_at, amount) WHERE currency = 'T' AND kind = 'goods';
 
 -- The trees as they stand.
+-- dialect: sqlite
 INSERT INTO member_tree (ancestor_id, direct, created_at, member_id)
 WITH RECURSIVE up (member_id, ancestor_id, depth, created_at) AS (
   SELECT id, inviter_id, 1, created_at FROM member WHERE inviter_id IS NOT NULL
@@ -34,6 +35,17 @@ WITH RECURSIVE up (member_id, ancestor_id, depth, created_at) AS (
   WHERE m.inviter_id IS NOT NULL AND up.depth < 1000
 )
 SELECT ancestor_id, depth = 1, created_at, member_id FROM up;
+-- dialect: postgres
+INSERT INTO member_tree (ancestor_id, direct, created_at, member_id)
+WITH RECURSIVE up (member_id, ancestor_id, depth, created_at) AS (
+  SELECT id, inviter_id, 1, created_at FROM member WHERE inviter_id IS NOT NULL
+  UNION ALL
+  SELECT up.member_id, m.inviter_id, up.depth + 1, up.created_at
+  FROM up JOIN member m ON m.id = up.ancestor_id
+  WHERE m.inviter_id IS NOT NULL AND up.depth < 1000
+)
+SELECT ancestor_id, CASE WHEN depth = 1 THEN 1 ELSE 0 END, created_at, member_id FROM up;
+-- dialect: all
 
 CREATE TEMP TABLE goods_day (member_id INTEGER, day INTEGER, spent INTEGER, PRIMARY KEY (member_id, day));
 INSERT INTO goods_day
@@ -50,6 +62,7 @@ FROM goods_spend s WHERE s.member_id = member_tree.member_id;
 DROP TABLE goods_day;
 DROP TABLE goods_spend;
 
+-- dialect: sqlite
 CREATE TRIGGER member_tree_join AFTER INSERT ON member WHEN NEW.inviter_id IS NOT NULL
 BEGIN
   INSERT INTO member_tree (ancestor_id, direct, created_at, member_id)
@@ -129,3 +142,78 @@ BEGIN
                     AND (l.created_at + 28800000) / 86400000 = member_tree.day - 1)
   WHERE member_id = OLD.member_id;
 END;
+-- dialect: postgres
+-- The same triggers in PostgreSQL's form: each runs a function of its own for every row.
+CREATE FUNCTION member_tree_join() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO member_tree (ancestor_id, direct, created_at, member_id)
+    SELECT NEW.inviter_id, 1, NEW.created_at, NEW.id
+    UNION ALL
+    SELECT ancestor_id, 0, NEW.created_at, NEW.id FROM member_tree WHERE member_id = NEW.inviter_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER member_tree_join AFTER INSERT ON member
+FOR EACH ROW WHEN (NEW.inviter_id IS NOT NULL) EXECUTE FUNCTION member_tree_join();
+
+CREATE FUNCTION member_tree_registered() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE member_tree SET created_at = NEW.created_at WHERE member_id = NEW.id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER member_tree_registered AFTER UPDATE OF created_at ON member
+FOR EACH ROW EXECUTE FUNCTION member_tree_registered();
+
+CREATE FUNCTION member_inviter_fixed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'a member''s inviter is fixed at registration';
+END $$;
+CREATE TRIGGER member_inviter_fixed BEFORE UPDATE OF inviter_id ON member
+FOR EACH ROW WHEN (OLD.inviter_id IS DISTINCT FROM NEW.inviter_id) EXECUTE FUNCTION member_inviter_fixed();
+
+CREATE FUNCTION member_tree_spent() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  line_day BIGINT := (NEW.created_at + 28800000) / 86400000;
+BEGIN
+  UPDATE member_tree SET
+    spent = spent - NEW.amount,
+    spent_prev = CASE
+      WHEN line_day > day THEN CASE WHEN line_day = day + 1 THEN spent_day ELSE 0 END
+      WHEN line_day = day - 1 THEN spent_prev - NEW.amount
+      ELSE spent_prev END,
+    spent_day = CASE
+      WHEN line_day > day THEN -NEW.amount
+      WHEN line_day = day THEN spent_day - NEW.amount
+      ELSE spent_day END,
+    day = GREATEST(day, line_day)
+  WHERE member_id = NEW.member_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER member_tree_spent AFTER INSERT ON ledger
+FOR EACH ROW WHEN (NEW.currency = 'T' AND NEW.kind = 'goods') EXECUTE FUNCTION member_tree_spent();
+
+-- A changed or removed line: the sums of the members on both sides of it counted again (NEW is null after a
+-- delete, and matches nobody).
+CREATE FUNCTION member_tree_recount() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE member_tree SET
+    spent = (SELECT COALESCE(SUM(-l.amount), 0) FROM ledger l
+             WHERE l.member_id = member_tree.member_id AND l.currency = 'T' AND l.kind = 'goods'),
+    day = (SELECT COALESCE(MAX((l.created_at + 28800000) / 86400000), 0) FROM ledger l
+           WHERE l.member_id = member_tree.member_id AND l.currency = 'T' AND l.kind = 'goods')
+  WHERE member_id IN (OLD.member_id, NEW.member_id);
+  UPDATE member_tree SET
+    spent_day = (SELECT COALESCE(SUM(-l.amount), 0) FROM ledger l
+                 WHERE l.member_id = member_tree.member_id AND l.currency = 'T' AND l.kind = 'goods'
+                   AND (l.created_at + 28800000) / 86400000 = member_tree.day),
+    spent_prev = (SELECT COALESCE(SUM(-l.amount), 0) FROM ledger l
+                  WHERE l.member_id = member_tree.member_id AND l.currency = 'T' AND l.kind = 'goods'
+                    AND (l.created_at + 28800000) / 86400000 = member_tree.day - 1)
+  WHERE member_id IN (OLD.member_id, NEW.member_id);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER member_tree_respent AFTER UPDATE ON ledger
+FOR EACH ROW WHEN ((OLD.currency = 'T' AND OLD.kind = 'goods') OR (NEW.currency = 'T' AND NEW.kind = 'goods'))
+EXECUTE FUNCTION member_tree_recount();
+CREATE TRIGGER member_tree_unspent AFTER DELETE ON ledger
+FOR EACH ROW WHEN (OLD.currency = 'T' AND OLD.kind = 'goods') EXECUTE FUNCTION member_tree_recount();
+-- dialect: all
