@@ -521,11 +521,14 @@ test.describe("the captcha's pop-up is a layer: back and Escape close it, and th
 
 test('after signing in through the captcha, back returns to the sign-in screen and then leaves', async ({
   page,
+  browserName,
 }) => {
   await signIn(page, demoMember)
   await expectOn(page, '/?shiming=0')
   await press(page, 'system')
   await expectOn(page, '/login')
+  // As in the roads above: Firefox's driver never steps back to another document.
+  if (browserName === 'firefox') return
   await press(page, 'system')
   await expect.poll(() => page.url()).toBe('about:blank')
 })

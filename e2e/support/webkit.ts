@@ -238,7 +238,7 @@ export class Phone {
       'the screen to settle',
       () => {
         const probe = (window as { __probe?: Probe }).__probe
-        const fading = document.querySelector('.fade-enter-active, .fade-leave-active')
+        const fading = document.querySelector('.screen-enter-active, .fade-enter-active, .fade-leave-active')
         return !!probe && !fading && probe.inFlight <= 0 && performance.now() - probe.quietSince > 300
       },
       [],
