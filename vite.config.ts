@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { homeScreenFiles, shippedAssets } from './scripts/vite-plugins.ts'
+import { firstScreenFiles, shippedAssets } from './scripts/vite-plugins.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -26,7 +26,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       vue(),
-      homeScreenFiles({ screenModule: 'src/content/IndexScreen.vue' }),
+      firstScreenFiles({ routes: 'src/shell/routes.ts', table: 'src/shell/screens.ts' }),
       shippedAssets({
         classicScripts: ['host-kit.js', 'layout.js'],
         worker: { source: here('src/worker/serviceWorker.ts') },
@@ -85,9 +85,38 @@ export default defineConfig(({ mode, command }) => {
               // (the settings and the host are in the first download already).
               {
                 name: 'api',
-                test: /\/src\/(core\/(request|replyShape|utils|services\/(endpoint|content|goods|profile))|content\/(home|homeFeed))\.ts$|\/@noble\/hashes\/|^\0@oxc-project\+runtime@/,
+                test: /\/src\/(core\/(request|replyShape|utils|network|format|services\/(endpoint|content|goods|profile))|content\/(home|homeFeed))\.ts$|\/@noble\/hashes\/|^\0@oxc-project\+runtime@/,
                 includeDependenciesRecursively: false,
               },
+              // The settings and the host's kit: both in the first download, as one file.
+              {
+                name: 'boot',
+                test: /\/src\/(core\/config|host\/index)\.ts$/,
+                includeDependenciesRecursively: false,
+              },
+              // What the table of screens needs beside it for the screens' opening requests: the other
+              // services. Then the small pieces that several screens of an area share, which travel together
+              // anyway: the shell's list, skeleton and layer pieces; the account screens' forms, and their
+              // menus and records; the wallet's forms, and its ledgers; the mall's icons and bars; the
+              // articles' pieces. Each group is one file instead of up to a dozen, each a round trip.
+              ...Object.entries({
+                services: 'core/services/\\w+|shell/opening|wallet/(months|remittanceData)',
+                kit: 'shell/(usePagedList|useModalLayer|ScrollPage|PullRefresh|SkeletonText|SkeletonRows|BankIcon|ModalLayer)',
+                accountForms:
+                  'account/(useSubmission|passwordReply|formChecks|smsCode|AccountIcon|AccountField|AccountForm|AccountSubmitButton|MobileLine|PasswordSaveForm|PayPasswordForm|SmsCodeButton|SmsCodeField)',
+                accountKit: 'account/(certification|bankAccounts|memberRecord|AccountLinkMenu|AccountMenu)',
+                walletKit:
+                  'wallet/(amountRule|checks|labels|ledgerText|pageLoad|WalletMask|WalletSheet|WalletAccountRow|WalletIcon|WalletPasswordPopup|WalletButton)',
+                walletLedger:
+                  'wallet/(useMonthLedger|WalletRecordList|WalletLedgerRow|WalletRows|WalletMonthPicker|WalletMonthLedger)',
+                shopKit: 'shop/(checkout|payment|stepper|ShopIcon|AddAndMinus|ShopSettleBar|ShopEmpty)',
+                contentKit: 'content/(news|ContentPlayMark|ContentPictures|ContentArticle)',
+              }).map(([name, modules]) => ({
+                name,
+                // A single-file component is several modules: its script and style parts carry a query.
+                test: new RegExp(`/src/(${modules})\\.(ts|vue)(\\?.*)?$`),
+                includeDependenciesRecursively: false,
+              })),
             ],
           },
         },

@@ -554,7 +554,9 @@ test('a member who leaves the home page at once is not followed by its certifica
   await signIn(page, uncertifiedMember)
   await expect.poll(() => held.has('certificationInfo')).toBe(true)
   await page.locator('.footerBox').getByText('我的', { exact: true }).click()
-  await expectOn(page, '/personalCenter')
+  // Not expectOn yet: its wait for a quiet network would wait on the reply held here.
+  await expect.poll(() => addressOf(page)).toBe('/personalCenter')
+  await expect(page.locator('.headerBox .header-title')).toHaveText(titles.get('/personalCenter')!)
   await held.get('certificationInfo')!()
   // The campaign is asked for only after the certification record said "notsub".
   await expect.poll(() => held.has('promoteConfiguration')).toBe(true)

@@ -32,22 +32,29 @@
 })()
 
 /*
- * Opening on the home page, its screen's files start downloading now, beside the app's own, instead of once
- * the app has run. The build lists them in <meta name="home-screen-files"> (paths from this page); any other
- * first address loads only what it needs. The app's later import of the same files reuses these downloads.
+ * The files of the screen the page opens on start downloading now, beside the app's own, instead of once the
+ * app has run and found them. The build lists every route's in <meta name="screen-files">: the files (paths
+ * from this page) in content, and for each route path the positions of its files in data-routes
+ * ("/path=0,3,4 /other=1,2"). The app's later import of the same files reuses these downloads.
  */
 ;(function () {
   'use strict'
-  var meta = document.querySelector('meta[name="home-screen-files"]')
+  var meta = document.querySelector('meta[name="screen-files"]')
   if (!meta) return
-  // The path the router matches: case and a trailing slash aside, before any query.
-  var path = (location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/').replace(/(.)\/+$/, '$1')
-  if (path !== '/') return
+  // The path the router matches (exactly), before any query.
+  var path = location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/'
   var files = (meta.getAttribute('content') || '').split(/\s+/)
-  for (var i = 0; i < files.length; i++) {
-    var file = files[i]
+  var routes = (meta.getAttribute('data-routes') || '').split(/\s+/)
+  var positions = null
+  for (var r = 0; r < routes.length; r++) {
+    var at = routes[r].lastIndexOf('=')
+    if (at > 0 && routes[r].slice(0, at) === path) positions = routes[r].slice(at + 1).split(',')
+  }
+  if (!positions) return
+  for (var i = 0; i < positions.length; i++) {
+    var file = files[Number(positions[i])]
     // Only our own assets: a relative path without a scheme or a way up.
-    if (!/^\.\/assets\/[\w.-]+\.(js|css)$/.test(file)) continue
+    if (!/^\.\/assets\/[\w.-]+\.(js|css)$/.test(file || '')) continue
     var link = document.createElement('link')
     if (/\.css$/.test(file)) {
       link.rel = 'preload'

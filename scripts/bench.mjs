@@ -41,8 +41,11 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3
 const REPEAT_LCP_GOAL = 1.1
 /** BENCH_ONLY=repeat (or moves, cold, or a list of them) runs only those parts; the cold runs take longest. */
 const PARTS = new Set((process.env.BENCH_ONLY || 'cold,moves,repeat').split(','))
-/** Every route measured cold; `auth` ones open with the demo member's session in storage. */
-const ROUTES = [
+/**
+ * Every route measured cold; `auth` ones open with the demo member's session in storage. BENCH_ROUTES=recharge,
+ * "my assets" (names, comma-separated) measures only those.
+ */
+const ALL_ROUTES = [
   { name: 'home', hash: '#/' },
   { name: 'login', hash: '#/login' },
   { name: 'news list', hash: '#/newss' },
@@ -53,6 +56,9 @@ const ROUTES = [
   { name: 'my assets', hash: '#/myAssets', auth: true },
   { name: 'recharge', hash: '#/recharge', auth: true },
 ]
+const ROUTES = process.env.BENCH_ROUTES
+  ? ALL_ROUTES.filter((route) => process.env.BENCH_ROUTES.split(',').includes(route.name))
+  : ALL_ROUTES
 const AUDITS = {
   fcp: 'first-contentful-paint',
   lcp: 'largest-contentful-paint',

@@ -1,10 +1,19 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
-import { screenFilesBeyondEntry, workerBuildOf, writeAppWorker, type ChunkFacts } from './vite-plugins.ts'
+import { RouteTable } from '../src/shell/routes.ts'
+import {
+  routeFiles,
+  screenFilesBeyondEntry,
+  screenModulesOf,
+  workerBuildOf,
+  writeAppWorker,
+  type ChunkFacts,
+} from './vite-plugins.ts'
 
 const chunk = (
   fileName: string,
@@ -53,6 +62,110 @@ describe('the files a screen needs beyond its page', () => {
 
   it('lists nothing for a screen no chunk is built from', () => {
     expect(screenFilesBeyondEntry(bundle, 'assets/index.js', 'src/content/Gone.vue')).toEqual([])
+  })
+})
+
+describe('the screen of every route, as the build reads it', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const sources = { routes: 'src/shell/routes.ts', table: 'src/shell/screens.ts' }
+
+  it('is found for every route of the table, and is a module that exists', () => {
+    const modules = screenModulesOf(root, sources)
+    expect([...modules.keys()]).toEqual(RouteTable.map((r) => r.path))
+    for (const module of modules.values()) expect(existsSync(join(root, module)), module).toBe(true)
+    expect(modules.get('/')).toBe('src/content/IndexScreen.vue')
+    expect(modules.get('/productList')).toBe('src/shop/ProductListScreen.vue')
+    expect(modules.get('/myAddress')).toBe('src/account/AddressListScreen.vue')
+  })
+
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+  function sourcesIn(routes: string, table: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'qzw-routes-'))
+    dirs.push(dir)
+    mkdirSync(join(dir, 'src/shell'), { recursive: true })
+    writeFileSync(join(dir, 'src/shell/routes.ts'), routes)
+    writeFileSync(join(dir, 'src/shell/screens.ts'), table)
+    return dir
+  }
+  const table = `export const screens = {
+    placeholder: () => import('./PlaceholderScreen.vue'),
+    cart: () => import('../shop/CartScreen.vue'),
+  }`
+
+  it('reads a screen by its name in the table, a constant with its import, and the placeholder by default', () => {
+    const dir = sourcesIn(
+      `const index = lazyScreen(() => import('../content/IndexScreen.vue'))
+      export const RouteTable = [
+        route('/', 'Index', '首页', { tabs: true }, index),
+        route(
+          '/cart',
+          'cart',
+          '购物车',
+          back,
+          screen('cart'),
+        ),
+        route('/soon', 'soon', '', back),
+      ]`,
+      table,
+    )
+    expect(Object.fromEntries(screenModulesOf(dir, sources))).toEqual({
+      '/': 'src/content/IndexScreen.vue',
+      '/cart': 'src/shop/CartScreen.vue',
+      '/soon': 'src/shell/PlaceholderScreen.vue',
+    })
+  })
+
+  it('refuses a route whose screen it cannot tell', () => {
+    const dir = sourcesIn(
+      `export const RouteTable = [route('/gone', 'gone', '', back, screen('gone'))]`,
+      table,
+    )
+    expect(() => screenModulesOf(dir, sources)).toThrow(/cannot tell the screen of route\('\/gone'/)
+  })
+})
+
+describe("the files named for each route's first screen", () => {
+  const withTable: Record<string, ChunkFacts> = {
+    ...bundle,
+    'assets/screens.js': chunk(
+      'assets/screens.js',
+      ['assets/services.js', 'assets/api.js'],
+      [],
+      '/app/src/shell/screens.ts',
+    ),
+    'assets/services.js': chunk('assets/services.js', ['assets/api.js']),
+  }
+  const modules = new Map([
+    ['/', 'src/content/IndexScreen.vue'],
+    ['/other', 'src/shop/OtherScreen.vue'],
+    ['/same', 'src/shop/OtherScreen.vue'],
+  ])
+
+  it("are the home screen's own for home, and the table's first, then the screen's own for any other", () => {
+    const { files, routes } = routeFiles(withTable, 'assets/index.js', modules, 'src/shell/screens.ts')
+    const named = (path: string) => routes.get(path)!.map((at) => files[at])
+    expect(named('/')).toEqual(
+      screenFilesBeyondEntry(withTable, 'assets/index.js', 'src/content/IndexScreen.vue'),
+    )
+    expect(named('/other')).toEqual([
+      'assets/screens.js',
+      'assets/services.js',
+      'assets/api.js',
+      'assets/runtime.js',
+      'assets/Other.js',
+      'assets/Other.css',
+    ])
+    expect(routes.get('/same')).toEqual(routes.get('/other'))
+    // Each file once in the list, however many routes name it.
+    expect(new Set(files).size).toBe(files.length)
+  })
+
+  it('refuses a route whose screen no chunk is built from', () => {
+    const gone = new Map([['/gone', 'src/shop/GoneScreen.vue']])
+    expect(() => routeFiles(withTable, 'assets/index.js', gone, 'src/shell/screens.ts')).toThrow(/GoneScreen/)
   })
 })
 

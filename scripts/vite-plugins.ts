@@ -3,9 +3,10 @@
 // is written with the list of the build's files.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build as esbuild } from 'esbuild'
+import ts from 'typescript'
 import type { Plugin } from 'vite'
 import { minifyClassicScript } from '../server/static/minify.ts'
 import type { WorkerBuild } from '../src/worker/precache.ts'
@@ -157,25 +158,133 @@ export function screenFilesBeyondEntry(
   return [...scripts, ...styles]
 }
 
+/** Where a route's screen module is: read from the route table and the table of screens as they are written. */
+export interface ScreenSources {
+  /** The route table: `route('/path', name, title, row, component)` calls, the component `screen('name')`
+   * or a constant holding a lazy `import()` of the module. */
+  routes: string
+  /** The table of screens: `name: () => import('../domain/Screen.vue')` fields. */
+  table: string
+}
+
+function stringOf(node: ts.Node | undefined): string | undefined {
+  return node && ts.isStringLiteralLike(node) ? node.text : undefined
+}
+
+/** The module a lazy `import('...')` anywhere under `node` names. */
+function importedModule(node: ts.Node): string | undefined {
+  if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+    return stringOf(node.arguments[0])
+  }
+  return ts.forEachChild(node, importedModule)
+}
+
 /**
- * Names the home screen's files in index.html (<meta name="home-screen-files">), for the layout script to
- * fetch at once when the app opens on the home page, beside the app's own first download.
+ * Route path to screen module (as 'src/…' paths), for every route of the table. Throws when a route's screen
+ * cannot be told: the build would otherwise name no files for it without a word.
  */
-export function homeScreenFiles(options: { screenModule: string }): Plugin {
+export function screenModulesOf(root: string, sources: ScreenSources): Map<string, string> {
+  const parse = (file: string) =>
+    ts.createSourceFile(file, readFileSync(join(root, file), 'utf8'), ts.ScriptTarget.Latest, true)
+  const inSrc = (from: string, module: string) =>
+    relative(root, join(root, dirname(from), module))
+      .split(sep)
+      .join('/')
+
+  const table = new Map<string, string>()
+  const visitTable = (node: ts.Node): void => {
+    if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name)) {
+      const module = importedModule(node.initializer)
+      if (module) table.set(node.name.text, inSrc(sources.table, module))
+    }
+    ts.forEachChild(node, visitTable)
+  }
+  visitTable(parse(sources.table))
+
+  const routes = parse(sources.routes)
+  const constants = new Map<string, string>()
+  const found = new Map<string, string>()
+  const visitRoutes = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      const module = importedModule(node.initializer)
+      if (module) constants.set(node.name.text, inSrc(sources.routes, module))
+    }
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'route') {
+      const path = stringOf(node.arguments[0])
+      const component = node.arguments[4]
+      let module: string | undefined
+      if (!component) module = table.get('placeholder')
+      else if (ts.isIdentifier(component)) module = constants.get(component.text)
+      else if (ts.isCallExpression(component)) module = table.get(stringOf(component.arguments[0]) ?? '')
+      if (path === undefined || module === undefined) {
+        throw new Error(`${sources.routes}: cannot tell the screen of ${node.getText().slice(0, 80)}`)
+      }
+      found.set(path, module)
+    }
+    ts.forEachChild(node, visitRoutes)
+  }
+  visitRoutes(routes)
+  return found
+}
+
+/**
+ * The files each route's first screen needs beyond the page's entry: the table of screens (every screen but
+ * home is found through it, and it names their opening requests) with what it imports, then the screen's
+ * chunk, the chunks it imports and their styles. As one list of files and, per route, their positions in it.
+ */
+export function routeFiles(
+  bundle: Record<string, ChunkFacts>,
+  entryFileName: string,
+  modules: Map<string, string>,
+  table: string,
+  home = '/',
+): { files: string[]; routes: Map<string, number[]> } {
+  const files: string[] = []
+  const indexOf = (file: string) => {
+    const at = files.indexOf(file)
+    return at >= 0 ? at : files.push(file) - 1
+  }
+  const tableFiles = screenFilesBeyondEntry(bundle, entryFileName, table)
+  if (tableFiles.length === 0) throw new Error(`no chunk of ${table} in the build`)
+  const routes = new Map<string, number[]>()
+  for (const [path, module] of modules) {
+    const own = screenFilesBeyondEntry(bundle, entryFileName, module)
+    if (own.length === 0) throw new Error(`no chunk of ${module} in the build`)
+    const needed = path === home ? own : [...tableFiles, ...own.filter((file) => !tableFiles.includes(file))]
+    routes.set(path, needed.map(indexOf))
+  }
+  return { files, routes }
+}
+
+/**
+ * Names every route's first-screen files in index.html (<meta name="screen-files">: the files in `content`,
+ * `path=positions` pairs in `data-routes`), for the layout script to fetch at once for the address the app
+ * opens on, beside the app's own first download.
+ */
+export function firstScreenFiles(sources: ScreenSources): Plugin {
+  let root = ''
   return {
-    name: 'home-screen-files',
+    name: 'first-screen-files',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (ctx.path !== '/index.html' || !ctx.bundle || !ctx.chunk) return html
         const bundle = ctx.bundle as unknown as Record<string, ChunkFacts>
-        const files = screenFilesBeyondEntry(bundle, ctx.chunk.fileName, options.screenModule)
-        if (files.length === 0) throw new Error(`no chunk of ${options.screenModule} in the build`)
+        const { files, routes } = routeFiles(
+          bundle,
+          ctx.chunk.fileName,
+          screenModulesOf(root, sources),
+          sources.table,
+        )
         // Just before the layout script, which reads it as it runs.
         const layout = html.indexOf('<script src="./layout.js"')
         if (layout < 0) throw new Error('index.html has no <script src="./layout.js"> to name the files to')
-        const meta = `<meta name="home-screen-files" content="${files.map((file) => `./${file}`).join(' ')}" />`
+        const pairs = [...routes].map(([path, positions]) => `${path}=${positions.join(',')}`).join(' ')
+        const meta = `<meta name="screen-files" content="${files.map((file) => `./${file}`).join(' ')}" data-routes="${pairs}" />`
         return `${html.slice(0, layout)}${meta}\n    ${html.slice(layout)}`
       },
     },

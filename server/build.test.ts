@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -47,6 +47,7 @@ function start(main: string, dataDir: string): Promise<string> {
 
 describe('the compiled server', () => {
   it('imports only production packages, and serves with plain node', async () => {
+    mkdirSync(join(rootDir, 'var'), { recursive: true })
     const out = mkdtempSync(join(rootDir, 'var', 'server-build-'))
     onTestFinished(() => rmSync(out, { recursive: true, force: true }))
     const metafile = await buildServer(out)

@@ -7,7 +7,9 @@ import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildRequest, md5Lower } from '../src/core/request'
 import { AVATAR_PATH, wireLimits } from './limits'
+import { purgeExpired } from './purge'
 import { build } from './testing/build'
+import { onPostgres } from './testing/databases'
 import type { App } from './types'
 
 const DEMO = { mobile: '13800138000', password: 'demo123456' }
@@ -198,6 +200,55 @@ describe('requests per address', () => {
   })
 })
 
+describe('request counts per address, kept in the database', () => {
+  it('counts requests made at once exactly, each key apart, and starts a new window once the last ended', async () => {
+    const server = await build()
+    const { abuse } = server.app.repos
+    const counted = await Promise.all(Array.from({ length: 40 }, () => abuse.countRequest('a', MINUTE)))
+    expect(counted.map((c) => c.current).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    )
+    expect(counted.every((c) => c.ttl === MINUTE)).toBe(true)
+    expect(await abuse.countRequest('b', MINUTE)).toEqual({ current: 1, ttl: MINUTE })
+    server.advance(MINUTE - 1)
+    expect(await abuse.countRequest('a', MINUTE)).toEqual({ current: 41, ttl: 1 })
+    server.advance(1)
+    expect(await abuse.countRequest('a', MINUTE)).toEqual({ current: 1, ttl: MINUTE })
+  })
+
+  it('leaves the counts of ended windows to the purge', async () => {
+    const server = await build()
+    const rows = async () =>
+      (await server.app.db.all<{ key: string }>('SELECT key FROM request_count ORDER BY key')).map(
+        (r) => r.key,
+      )
+    await server.app.repos.abuse.countRequest('old', MINUTE)
+    server.advance(MINUTE / 2)
+    await server.app.repos.abuse.countRequest('new', MINUTE)
+    server.advance(MINUTE / 2)
+    await purgeExpired(server.app)
+    expect(await rows()).toEqual(['new'])
+  })
+
+  it.runIf(onPostgres)(
+    'lets two instances sharing a database take one address’s allowance once',
+    async () => {
+      const first = await build()
+      const second = await build({ DATABASE_URL: first.app.config.databaseUrl })
+      const post = (server: typeof first) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/user/sendSmsCode',
+          remoteAddress: '10.0.0.7',
+          payload: '',
+        })
+      const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => post(i % 2 ? second : first)))
+      expect(replies.filter((r) => r.json().errCode === 'SYS.0429')).toHaveLength(4)
+      for (const server of [first, second]) expect((await post(server)).json().errCode).toBe('SYS.0429')
+    },
+  )
+})
+
 describe('limits on the wire', () => {
   it('refuses a body over 64 KiB, and more than 200 fields, as reply records', async () => {
     const server = await build()
@@ -221,6 +272,7 @@ describe('limits on the wire', () => {
   it('keeps the large body limit for the avatar upload alone', async () => {
     const app = Fastify() as unknown as App
     app.decorate('config', { addressLimitFactor: 1 } as App['config'])
+    app.decorate('repos', { abuse: {} } as App['repos'])
     await app.register(
       async (api: App) => {
         await wireLimits(api)

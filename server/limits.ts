@@ -1,8 +1,9 @@
 // Limits on what one request may carry and how often one address may ask for the costly or abusable things:
 // signing in, sending SMS codes, registering, resetting a password and captcha tokens. The address is the
 // client's as Fastify's `trustProxy` (TRUST_PROXY) yields it: behind a proxy, the one it names.
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { Refusal } from './protocol'
+import type { AbuseRepository } from './repositories/abuse'
 import type { App } from './types'
 
 /** Every form but the avatar upload is a handful of short fields. */
@@ -23,6 +24,30 @@ export const ADDRESS_LIMITS: Readonly<Record<string, number>> = {
 
 export const TOO_MANY = new Refusal('SYS.0429', '操作过于频繁，请稍后再试')
 
+type Counted = { current: number; ttl: number }
+
+/**
+ * The per-address counts in the database, so that instances sharing it share them (the plugin's own store
+ * counts in this process's memory). Each endpoint counts under its own keys.
+ */
+export function requestCountStore(abuse: AbuseRepository): FastifyRateLimitStoreCtor {
+  const store = (prefix: string): FastifyRateLimitStore => ({
+    incr(key, callback: (error: Error | null, result?: Counted) => void, timeWindow) {
+      abuse.countRequest(`${prefix}${key}`, timeWindow).then(
+        (counted) => callback(null, counted),
+        (error: Error) => callback(error),
+      )
+    },
+    child(routeOptions) {
+      const route = (routeOptions as unknown as { routeInfo?: { method?: unknown; url?: string } }).routeInfo
+      return store(`${String(route?.method ?? '')} ${route?.url ?? ''} `)
+    },
+  })
+  return function RequestCountStore() {
+    return store('')
+  } as unknown as FastifyRateLimitStoreCtor
+}
+
 /**
  * Registered inside /api (and the stand-ins) before its routes, so every endpoint added later gets the limits
  * too.
@@ -40,6 +65,7 @@ export async function wireLimits(app: App) {
   })
   await app.register(rateLimit, {
     global: false,
+    store: requestCountStore(app.repos.abuse),
     errorResponseBuilder: () => {
       const refused = new Refusal(TOO_MANY.errCode, TOO_MANY.message)
       return Object.assign(refused, { statusCode: 429 })

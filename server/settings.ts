@@ -227,8 +227,9 @@ export const SETTINGS: readonly Setting[] = [
     name: 'MAX_EVENT_LOOP_DELAY_MS',
     usedBy: 'server',
     meaning:
-      'when the mean delay of the event loop over its last tenth of a second is above this (a long stall), API ' +
-      'requests are answered `SYS.0503` at once, and `/readyz` 503, until it runs freely again; 0 turns it off',
+      'when the event loop has been held up longer than this (a long stall, seen by a timer ticking every tenth ' +
+      'of a second), API requests are answered `SYS.0503` at once, and `/readyz` 503, until it runs freely again; ' +
+      '0 turns it off',
     accepts: 'a whole number of milliseconds from 0 to 60000',
     schema: Type.Integer({ minimum: 0, maximum: 60_000 }),
     defaultText: '`200` (`0` in test mode)',

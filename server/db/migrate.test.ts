@@ -99,6 +99,10 @@ const APPLIED: Record<string, Record<Dialect, string>> = {
     sqlite: 'addfa9e749bb7e2100f500fc164f73de40474ae385a36252d7b1f69e4ec665f6',
     postgres: 'd9e00ff3f24ec79f254da65d2a0514abf42c540949349a4855d37224645406b5',
   },
+  '0007-request-count.sql': {
+    sqlite: '44512d8f469ddc09669047ea92ff161e25c6868c6ce3dcd642d33d195b2f1e77',
+    postgres: 'dd02b9b107f2ad90f833f34646add4b40286c890395c2e198110a3040bb96b30',
+  },
 }
 
 describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {

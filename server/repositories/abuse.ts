@@ -1,5 +1,5 @@
 // Limits that follow a phone number or a member rather than an address: wrong sign-in passwords, wrong
-// payment passwords and SMS codes a day.
+// payment passwords and SMS codes a day; and the counts of the per-address limits (limits.ts).
 import type { Db } from '../db/engine'
 import type { Clock } from './clock'
 
@@ -88,10 +88,37 @@ export function abuseRepository(db: Db, now: Clock) {
       return row?.n ?? 0
     },
 
-    /** Forgets failures no window reaches any more; run by the purge timer. */
+    /**
+     * Counts one request of `key` (an address at an endpoint) in its window of `windowMs`, which starts with
+     * the first request after the last window ended; answers the requests counted so far in the window and the
+     * milliseconds it still runs. One statement, so requests counted at once on several instances all count.
+     */
+    async countRequest(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+      const at = now()
+      const row = await db.get<{ hits: number; window_end: number }>(
+        `INSERT INTO request_count (key, hits, window_end) VALUES (?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN request_count.window_end <= ? THEN 1 ELSE request_count.hits + 1 END,
+           window_end = CASE WHEN request_count.window_end <= ? THEN ? ELSE request_count.window_end END
+         RETURNING hits, window_end`,
+        key,
+        at + windowMs,
+        at,
+        at,
+        at + windowMs,
+      )
+      return { current: row!.hits, ttl: row!.window_end - at }
+    },
+
+    /** Forgets failures no window reaches any more, and request counts of ended windows; run by the purge timer. */
     async purge(): Promise<number> {
-      return (await db.run('DELETE FROM attempt_failure WHERE failed_at <= ?', now() - LONGEST_WINDOW_MS))
-        .changes
+      const at = now()
+      const failures = await db.run(
+        'DELETE FROM attempt_failure WHERE failed_at <= ?',
+        at - LONGEST_WINDOW_MS,
+      )
+      const counts = await db.run('DELETE FROM request_count WHERE window_end <= ?', at)
+      return failures.changes + counts.changes
     },
   }
 }

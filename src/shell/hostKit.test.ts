@@ -159,14 +159,22 @@ describe('layout script', () => {
   })
 })
 
-describe('layout script: the home screen files', () => {
-  const files = './assets/IndexScreen-a1.js ./assets/api-b2.js ./assets/IndexScreen-c3.css'
-  function bootPage(content: string | null) {
+describe("layout script: the first screen's files", () => {
+  const files = [
+    './assets/IndexScreen-a1.js',
+    './assets/api-b2.js',
+    './assets/IndexScreen-c3.css',
+    './assets/screens-d4.js',
+    './assets/LoginScreen-e5.js',
+  ].join(' ')
+  const routes = '/=0,1,2 /login=3,1,4 /productList=3,1'
+  function bootPage(content: string | null, pairs = routes) {
     document.head.innerHTML = ''
     if (content !== null) {
       const meta = document.createElement('meta')
-      meta.name = 'home-screen-files'
+      meta.name = 'screen-files'
       meta.content = content
+      meta.dataset.routes = pairs
       document.head.appendChild(meta)
     }
   }
@@ -177,7 +185,7 @@ describe('layout script: the home screen files', () => {
     window.history.replaceState(null, '', '/')
   })
 
-  it.each(['', '#', '#/', '#/?shiming=0', '#//'])('opening on %j fetches them at once', (hash) => {
+  it.each(['', '#', '#/', '#/?shiming=0'])("opening on %j fetches the home screen's at once", (hash) => {
     window.history.replaceState(null, '', `/${hash}`)
     bootPage(files)
     run('layout.js')
@@ -189,18 +197,34 @@ describe('layout script: the home screen files', () => {
     expect([...document.head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true)
   })
 
-  it.each(['#/login', '#/newss', '#/goodsDetails?id=3'])('opening on %s fetches none of them', (hash) => {
+  it.each([
+    ['#/login', ['./assets/screens-d4.js', './assets/api-b2.js', './assets/LoginScreen-e5.js']],
+    ['#/productList?type=4', ['./assets/screens-d4.js', './assets/api-b2.js']],
+  ])("opening on %s fetches that screen's", (hash, expected) => {
     window.history.replaceState(null, '', `/${hash}`)
     bootPage(files)
     run('layout.js')
-    expect(preloads()).toEqual([])
+    expect(preloads().map(([, href]) => href)).toEqual(expected)
   })
+
+  it.each(['#/LOGIN', '#/login/', '#//', '#/nowhere'])(
+    'opening on %s, no route of the table, fetches nothing',
+    (hash) => {
+      window.history.replaceState(null, '', `/${hash}`)
+      bootPage(files)
+      run('layout.js')
+      expect(preloads()).toEqual([])
+    },
+  )
 
   it('fetches nothing without the list, and nothing from outside the assets folder', () => {
     bootPage(null)
     run('layout.js')
     expect(preloads()).toEqual([])
-    bootPage('https://elsewhere.example/x.js ./assets/../x.js //cdn/x.js ./assets/a.json ./assets/ok.js')
+    bootPage(
+      'https://elsewhere.example/x.js ./assets/../x.js //cdn/x.js ./assets/a.json ./assets/ok.js',
+      '/=0,1,2,3,4,9',
+    )
     run('layout.js')
     expect(preloads()).toEqual([['modulepreload', './assets/ok.js', '']])
   })

@@ -1,5 +1,8 @@
 // The month list of the ledgers: 24 months before the current one, the current one, 24 after it.
 
+/** The length of a page of a month's ledger. */
+export const PAGE_SIZE = 25
+
 export interface MonthEntry {
   year: number
   /** 1 to 12 */

@@ -17,9 +17,9 @@ import {
 import { getPayType } from '../core/services/payment'
 import { userInfo } from '../core/services/profile'
 import { ignore, type Opening } from '../shell/opening'
-import { ymOf } from './months'
+import { PAGE_SIZE, ymOf } from './months'
 import { rechargeProtocol } from './remittanceData'
-import { PAGE_SIZE, type ListFunction, type StatsFunction } from './useMonthLedger'
+import type { ListFunction, StatsFunction } from './useMonthLedger'
 
 export const assetsOpening: Opening = () => userCapital({}, ignore)
 

@@ -4,13 +4,13 @@ import type { Reply } from '../core/request'
 import type { MonthPageParams, Page } from '../core/services/endpoint'
 import { isEmptyRecord } from '../core/utils'
 import { usePagedList } from '../shell/usePagedList'
-import { monthList, ymOf, type MonthEntry } from './months'
+import { monthList, PAGE_SIZE, ymOf, type MonthEntry } from './months'
 import { recordsOf } from './ledgerText'
 
 export type ListFunction<T> = (params: MonthPageParams, callback: (reply: Reply<Page<T>>) => void) => void
 export type StatsFunction = (params: { ym: string }, callback: (reply: Reply<unknown>) => void) => void
 
-export const PAGE_SIZE = 25
+export { PAGE_SIZE }
 
 export function useMonthLedger<T>(list: ListFunction<T>, stats: StatsFunction, today = new Date()) {
   const year = ref(today.getFullYear())
