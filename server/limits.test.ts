@@ -102,6 +102,19 @@ describe('sign-in lock per number and address', () => {
     expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
     expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(15)
   })
+
+  it.runIf(onPostgres)(
+    'tries only 5 of parallel guesses sent to two instances sharing a database',
+    async () => {
+      const first = await build({ ADDRESS_LIMIT_FACTOR: '10' })
+      const second = await build({ ADDRESS_LIMIT_FACTOR: '10', DATABASE_URL: first.app.config.databaseUrl })
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => attemptFrom(i % 2 ? second : first, '203.0.113.9', 'wrong')),
+      )
+      expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
+      expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(11)
+    },
+  )
 })
 
 describe('TRUST_PROXY', () => {
@@ -190,6 +203,24 @@ describe('requests per address', () => {
     expect(refused.json()).toMatchObject({ success: false, errCode: 'SYS.0429' })
     expect((await verify('10.0.0.8')).json()).toEqual({ token: expect.any(String) })
   })
+
+  it.each([
+    ['GET', '/analytics/collect'],
+    ['POST', '/analytics/collect'],
+    ['GET', '/analytics/pv.gif'],
+  ] as const)(
+    'records 300 page views a minute from one address by %s %s, then answers HTTP 429',
+    async (method, path) => {
+      const server = await build()
+      const view = (remoteAddress: string) =>
+        server.app.inject({ method, url: `${path}?siteId=1&url=%2F`, remoteAddress })
+      for (let i = 0; i < 300; i++) expect((await view('10.0.0.7')).statusCode).toBeLessThan(300)
+      expect((await view('10.0.0.7')).statusCode).toBe(429)
+      expect((await view('10.0.0.8')).statusCode).toBeLessThan(300)
+      const { n } = (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM page_view'))!
+      expect(n).toBe(301)
+    },
+  )
 
   it('scales the limits with ADDRESS_LIMIT_FACTOR', async () => {
     const server = await build({ ADDRESS_LIMIT_FACTOR: '0.2' })

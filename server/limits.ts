@@ -1,6 +1,6 @@
 // Limits on what one request may carry and how often one address may ask for the costly or abusable things:
-// signing in, sending SMS codes, registering, resetting a password and captcha tokens. The address is the
-// client's as Fastify's `trustProxy` (TRUST_PROXY) yields it: behind a proxy, the one it names.
+// signing in, sending SMS codes, registering, resetting a password, captcha tokens and page views. The address
+// is the client's as Fastify's `trustProxy` (TRUST_PROXY) yields it: behind a proxy, the one it names.
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { Refusal } from './protocol'
 import type { AbuseRepository } from './repositories/abuse'
@@ -20,6 +20,9 @@ export const ADDRESS_LIMITS: Readonly<Record<string, number>> = {
   '/api/user/retrievePassword': 20,
   // The captcha stand-in: each sign-in or code request spends one token.
   '/captcha/verify': 60,
+  // The analytics stand-in keeps a row for each page view: one a screen, far fewer than this a minute.
+  '/analytics/collect': 300,
+  '/analytics/pv.gif': 300,
 }
 
 export const TOO_MANY = new Refusal('SYS.0429', '操作过于频繁，请稍后再试')

@@ -164,7 +164,7 @@ export const SETTINGS: readonly Setting[] = [
     name: 'STAND_INS',
     usedBy: 'server',
     meaning:
-      'serves the stand-ins of QR, chat and content artwork in production too (never the gateway or captcha)',
+      'serves the stand-ins of QR, analytics, chat and content artwork in production too (never the gateway or captcha)',
     accepts: '`1` or `0`',
     schema: Type.Union([Type.Literal('0'), Type.Literal('1')]),
     defaultText: '`1` outside production, else `0`',
