@@ -401,4 +401,26 @@ test.describe('a new build', () => {
     expect(loads).toHaveLength(2)
     expect(page.url()).toMatch(/#\/aboutus$/)
   })
+
+  test('reloads a visit once, into the new build, when a piece of the screen on show is gone from the server', async ({
+    page,
+  }) => {
+    const loads: string[] = []
+    page.on('load', () => loads.push(page.url()))
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(r.url()))
+    // The goods page is fetched ahead from the home page; the sanitiser of its description only once it shows one.
+    const ahead = page.waitForResponse((r) => /\/assets\/ProductDetailsScreen-[^/]+\.js$/.test(r.url()))
+    const update = page.waitForResponse((r) => /\/assets\/appUpdate-[^/]+\.js$/.test(r.url()))
+    await page.goto(server.url)
+    await Promise.all([ahead, update])
+    expect(fetched.filter((url) => /purify/.test(url))).toEqual([])
+    server.deploy(next)
+
+    await page.evaluate(() => (window.location.hash = '#/productDetails?id=2'))
+    await expect(page.locator('.details-html')).toBeVisible()
+    expect(await isNextBuild(page)).toBe(true)
+    expect(loads).toHaveLength(2)
+    expect(page.url()).toMatch(/#\/productDetails\?id=2$/)
+  })
 })

@@ -1,7 +1,7 @@
 // npm run backup -- FILE: an online backup of the database under DATA_DIR (the server's own settings and
 // env files) into FILE, while the server keeps serving. Restore: stop the server, put the file in place as
 // DATA_DIR/app.sqlite (no app.sqlite-wal or -shm beside it), start the server.
-import { dataDirOf } from './config'
+import { databaseOf } from './config'
 import { backupDatabase } from './db/backup'
 import { databaseFile } from './db/database'
 
@@ -11,7 +11,10 @@ if (!destination) {
   process.exit(2)
 }
 try {
-  const dataDir = dataDirOf()
+  const { dataDir, databaseUrl } = databaseOf()
+  // Copying the SQLite file of a server that runs on PostgreSQL would save nothing it serves.
+  if (databaseUrl)
+    throw new Error('DATABASE_URL is set: the database is PostgreSQL; back it up with its own pg_dump.')
   if (dataDir === ':memory:') throw new Error('DATA_DIR is ":memory:": there is no database file to back up.')
   const started = performance.now()
   const result = await backupDatabase(databaseFile(dataDir), destination)

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, modeNotice } from './config'
+import { databaseOf, loadConfig, modeNotice } from './config'
 import { PRODUCTION_SERVICES } from './testing/build'
 
 function envDir(files: Record<string, string>): string {
@@ -84,6 +84,18 @@ describe('loadConfig', () => {
   })
 })
 
+describe('databaseOf', () => {
+  it("names the server's database as the server would: the data folder, and PostgreSQL when set", () => {
+    const dir = envDir({ '.env.production': 'DATABASE_URL=postgres://app@db.internal:5432/app\n' })
+    expect(databaseOf({ APP_MODE: 'production', DATA_DIR: '/srv/qzw' }, dir)).toEqual({
+      dataDir: '/srv/qzw',
+      databaseUrl: 'postgres://app@db.internal:5432/app',
+    })
+    expect(databaseOf({ APP_MODE: 'test', DATA_DIR: '/srv/qzw' }, dir).databaseUrl).toBe('')
+    expect(() => databaseOf({ DATABASE_URL: 'mysql://x' }, dir)).toThrow(/DATABASE_URL/)
+  })
+})
+
 describe('modeNotice', () => {
   it.each([
     [{ mode: 'development', demoData: true, standIns: true }, []],
@@ -91,14 +103,14 @@ describe('modeNotice', () => {
       { mode: 'production', demoData: false, standIns: false },
       [
         'demo members: none (production)',
-        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, chat and artwork)',
+        'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, analytics, chat and artwork)',
       ],
     ],
     [
       { mode: 'production', demoData: false, standIns: true },
       [
         'demo members: none (production)',
-        'stand-ins: served (STAND_INS=1): QR, chat and content artwork; never the gateway or the captcha',
+        'stand-ins: served (STAND_INS=1): QR, analytics, chat and content artwork; never the gateway or the captcha',
       ],
     ],
   ])('a start in %j says %j', (config, lines) => {

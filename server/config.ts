@@ -23,6 +23,8 @@ export interface ServerConfig {
    * with DATABASE_URL in the database itself).
    */
   readonly avatarDir: string
+  /** REDIS_URL: the per-address request counts live in this Redis ("": in the database). */
+  readonly redisUrl: string
   /** The built app served at "/"; absent folders are fine (API-only use). */
   readonly distDir: string
   readonly signKey: string
@@ -127,11 +129,18 @@ function folder(text: string | number | undefined, fallback: string): string {
   return value === ':memory:' || isAbsolute(value) ? value : resolve(rootDir, value)
 }
 
-/** Where the database lives, from the same settings as the server's, for the tools that need only that. */
-export function dataDirOf(env: NodeJS.ProcessEnv = process.env, dir = rootDir): string {
+/**
+ * Where the database lives, from the same settings as the server's, for the tools that need only that: the
+ * data folder, and the PostgreSQL address when DATABASE_URL names one ("" for the SQLite file).
+ */
+export function databaseOf(
+  env: NodeJS.ProcessEnv = process.env,
+  dir = rootDir,
+): { dataDir: string; databaseUrl: string } {
   const { APP_MODE, NODE_ENV } = checkSettings({ APP_MODE: env.APP_MODE, NODE_ENV: env.NODE_ENV })
   const merged = { ...readEnvFiles(String(APP_MODE ?? NODE_ENV ?? 'development'), dir), ...env }
-  return folder(checkSettings({ DATA_DIR: merged.DATA_DIR }).DATA_DIR, 'var')
+  const checked = checkSettings({ DATA_DIR: merged.DATA_DIR, DATABASE_URL: merged.DATABASE_URL })
+  return { dataDir: folder(checked.DATA_DIR, 'var'), databaseUrl: String(checked.DATABASE_URL ?? '') }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir): ServerConfig {
@@ -157,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     databaseUrl: text('DATABASE_URL'),
     databasePoolSize: number('DATABASE_POOL_SIZE', 10),
     avatarDir: settings.AVATAR_DIR === undefined ? '' : folder(settings.AVATAR_DIR, ''),
+    redisUrl: text('REDIS_URL'),
     distDir: folder(settings.DIST_DIR, 'dist'),
     signKey: text('VITE_SIGN_KEY'),
     captchaAppId: text('VITE_CAPTCHA_APP_ID'),
@@ -202,7 +212,7 @@ export function modeNotice(config: Pick<ServerConfig, 'mode' | 'demoData' | 'sta
   return [
     config.demoData ? 'demo members: seeded into a fresh database' : 'demo members: none (production)',
     config.standIns
-      ? 'stand-ins: served (STAND_INS=1): QR, chat and content artwork; never the gateway or the captcha'
-      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, chat and artwork)',
+      ? 'stand-ins: served (STAND_INS=1): QR, analytics, chat and content artwork; never the gateway or the captcha'
+      : 'stand-ins: off; the app must be configured with the real outside services (STAND_INS=1 serves QR, analytics, chat and artwork)',
   ]
 }

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -102,6 +103,19 @@ describe('sign-in lock per number and address', () => {
     expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
     expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(15)
   })
+
+  it.runIf(onPostgres)(
+    'tries only 5 of parallel guesses sent to two instances sharing a database',
+    async () => {
+      const first = await build({ ADDRESS_LIMIT_FACTOR: '10' })
+      const second = await build({ ADDRESS_LIMIT_FACTOR: '10', DATABASE_URL: first.app.config.databaseUrl })
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => attemptFrom(i % 2 ? second : first, '203.0.113.9', 'wrong')),
+      )
+      expect(answers.filter((a) => a.errCode === 'USER.0001')).toHaveLength(5)
+      expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(11)
+    },
+  )
 })
 
 describe('TRUST_PROXY', () => {
@@ -191,6 +205,24 @@ describe('requests per address', () => {
     expect((await verify('10.0.0.8')).json()).toEqual({ token: expect.any(String) })
   })
 
+  it.each([
+    ['GET', '/analytics/collect'],
+    ['POST', '/analytics/collect'],
+    ['GET', '/analytics/pv.gif'],
+  ] as const)(
+    'records 300 page views a minute from one address by %s %s, then answers HTTP 429',
+    async (method, path) => {
+      const server = await build()
+      const view = (remoteAddress: string) =>
+        server.app.inject({ method, url: `${path}?siteId=1&url=%2F`, remoteAddress })
+      for (let i = 0; i < 300; i++) expect((await view('10.0.0.7')).statusCode).toBeLessThan(300)
+      expect((await view('10.0.0.7')).statusCode).toBe(429)
+      expect((await view('10.0.0.8')).statusCode).toBeLessThan(300)
+      const { n } = (await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM page_view'))!
+      expect(n).toBe(301)
+    },
+  )
+
   it('scales the limits with ADDRESS_LIMIT_FACTOR', async () => {
     const server = await build({ ADDRESS_LIMIT_FACTOR: '0.2' })
     const post = () => server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', payload: '' })
@@ -247,6 +279,35 @@ describe('request counts per address, kept in the database', () => {
       for (const server of [first, second]) expect((await post(server)).json().errCode).toBe('SYS.0429')
     },
   )
+})
+
+const TEST_REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+
+describe.runIf(TEST_REDIS_URL)('request counts in Redis (REDIS_URL)', () => {
+  it("lets two servers given one Redis share an address's allowance, and counts nothing in the database", async () => {
+    const [first, second] = [
+      await build({ REDIS_URL: TEST_REDIS_URL }),
+      await build({ REDIS_URL: TEST_REDIS_URL }),
+    ]
+    // The Redis outlives the test: an address of this run alone.
+    const address = `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`
+    const post = (server: typeof first) =>
+      server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', remoteAddress: address, payload: '' })
+    const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => post(i % 2 ? second : first)))
+    expect(replies.filter((r) => r.json().errCode === 'SYS.0429')).toHaveLength(4)
+    expect((await post(first)).headers['x-ratelimit-remaining']).toBe('0')
+    for (const server of [first, second])
+      expect((await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM request_count'))!.n).toBe(0)
+  })
+})
+
+describe('request counts in a Redis that cannot be reached', () => {
+  it('answers the limited endpoints as failed, letting nothing through uncounted', async () => {
+    const server = await build({ REDIS_URL: 'redis://127.0.0.1:1' })
+    const reply = await server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', payload: '' })
+    expect(reply.json()).toMatchObject({ success: false, errCode: 'SYS.9999' })
+    expect((await server.call('api/index/banner', {})).success).toBe(true)
+  })
 })
 
 describe('limits on the wire', () => {

@@ -136,6 +136,16 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: '`DATA_DIR/avatars`, or the database',
   },
   {
+    name: 'REDIS_URL',
+    usedBy: 'server',
+    meaning:
+      'keeps the per-address request counts of the account endpoints in this Redis instead of the database ' +
+      '(every instance given the same address shares them); the rest stays in the database',
+    accepts: 'a `redis://[user:password@]host:port[/db]` address (`rediss://` with TLS)',
+    schema: Type.String({ pattern: '^rediss?://\\S+$' }),
+    defaultText: 'unset: the database',
+  },
+  {
     name: 'DIST_DIR',
     usedBy: 'server, npm start',
     meaning: 'the built app served at `/`',
@@ -164,7 +174,7 @@ export const SETTINGS: readonly Setting[] = [
     name: 'STAND_INS',
     usedBy: 'server',
     meaning:
-      'serves the stand-ins of QR, chat and content artwork in production too (never the gateway or captcha)',
+      'serves the stand-ins of QR, analytics, chat and content artwork in production too (never the gateway or captcha)',
     accepts: '`1` or `0`',
     schema: Type.Union([Type.Literal('0'), Type.Literal('1')]),
     defaultText: '`1` outside production, else `0`',

@@ -6,51 +6,28 @@
 // bench members (the roots of the largest invitation trees, with the longest histories). Prints p50 and p99
 // per endpoint and their ratio to the bare route. A benchmark, never part of npm test: it fails only when
 // it cannot measure, or when an endpoint answers with a refusal.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { build } from 'esbuild'
 import { buildServer } from '../../scripts/build-server'
-import { readEnvFiles, rootDir } from '../config'
+import { rootDir } from '../config'
 import { databaseFile } from '../db/database'
 import { SqliteDb } from '../db/engine'
 import { MIGRATIONS_DIR } from '../db/migrate'
 import { randomToken, sha256 } from '../security'
 import { READS, subjectOf, type Subject } from '../testing/reads'
+import { benchEngines } from './engines'
 import { LARGE } from './large-data'
 import { BENCH_DATA_DIR, makeLargeDatabase } from './seed-large'
+import { SIGN_KEY, appSigner, freePort, ms, printTable, started, startCompiled } from './servers'
 
 const CONCURRENCY = 20
 const REQUESTS = Number(process.env.BENCH_REQUESTS) || 2000
 const WARMUP = 200
-const TEST_ENV = readEnvFiles('test')
-const SIGN_KEY = TEST_ENV.VITE_SIGN_KEY ?? ''
-
-type Signer = typeof import('../../src/core/request')
-
-/**
- * The app's own request channel, built as the test build configures it: its modules read their settings
- * from import.meta.env, which only a build fills in.
- */
-async function appSigner(): Promise<Signer['buildRequest']> {
-  const outfile = join(rootDir, BENCH_DATA_DIR, 'request.mjs')
-  await build({
-    entryPoints: [join(rootDir, 'src', 'core', 'request.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    define: { 'import.meta.env': JSON.stringify(TEST_ENV) },
-    logLevel: 'warning',
-  })
-  return ((await import(pathToFileURL(outfile).href)) as Signer).buildRequest
-}
-
 /** The data set is made again when its recipe, its sizes or the schema change. */
 function recipe(): string {
   const hash = createHash('sha256').update(JSON.stringify(LARGE))
@@ -104,55 +81,9 @@ async function callers(dir: string): Promise<Caller[]> {
   }
 }
 
-function started(child: ChildProcess, what: string): Promise<void> {
-  return new Promise((done, fail) => {
-    let seen = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk
-      if (/listening|reference server/.test(seen)) {
-        // From here on its output is read and dropped.
-        child.stdout!.removeAllListeners('data').resume()
-        done()
-      }
-    })
-    child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk))
-    child.once('exit', (code) => fail(new Error(`${what} stopped before it listened (exit ${code})`)))
-  })
-}
-
-async function freePort(): Promise<number> {
-  const { freePort } = (await import(join(rootDir, 'scripts/free-port.mjs'))) as {
-    freePort(): Promise<number>
-  }
-  return freePort()
-}
-
-/** The server as production runs it: the compiled bundle under plain node. */
-async function startServer(dir: string, port: number) {
-  const out = join(dir, 'server')
-  await buildServer(out)
-  const child = spawn(process.execPath, [join(out, 'main.mjs')], {
-    cwd: rootDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      APP_MODE: 'production',
-      VITE_SIGN_KEY: SIGN_KEY,
-      // A production start needs the real services' addresses; the reads never reach them.
-      PAYMENT_GATEWAY_URL: 'https://pay.example.com/cashier',
-      PAYMENT_NOTIFY_SECRET: 'bench-notify-secret-0123456789',
-      CAPTCHA_VERIFY_URL: 'https://captcha.example.com/siteverify',
-      CAPTCHA_SECRET: 'bench-captcha-secret',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dir,
-      DIST_DIR: 'var/no-dist',
-      LOG_LEVEL: 'info',
-      ADDRESS_LIMIT_FACTOR: '100000',
-    },
-  })
-  await started(child, 'the reference server')
-  return child
+/** The server as production runs it: the compiled bundle under plain node, on the large data set. */
+function startServer(out: string, dir: string, port: number) {
+  return startCompiled(out, port, { DATA_DIR: dir, DATABASE_URL: undefined })
 }
 
 async function startBare(port: number) {
@@ -211,15 +142,13 @@ async function measure(port: number, path: string, bodies: string[]) {
   return drive(port, path, bodies, REQUESTS)
 }
 
-const ms = (value: number) => `${value.toFixed(0)} ms`
-
-async function main() {
-  const buildRequest = await appSigner()
+/** Every read on the large data set, beside the bare route. */
+async function benchReads(out: string, buildRequest: Awaited<ReturnType<typeof appSigner>>) {
   const dir = resolve(rootDir, BENCH_DATA_DIR)
   await dataSet(dir)
   const members = await callers(dir)
   const [serverPort, barePort] = [await freePort(), await freePort()]
-  const children = [await startServer(dir, serverPort), await startBare(barePort)]
+  const children = [await startServer(out, dir, serverPort), await startBare(barePort)]
   try {
     const bareBodies = members.map(
       (m) => buildRequest({ pageNumber: 1, pageSize: 25 }, SIGN_KEY, m.ticket).body,
@@ -236,7 +165,11 @@ async function main() {
     const bareAfter = await measure(barePort, 'bare', bareBodies)
     const bare = { p50: (bareBefore.p50 + bareAfter.p50) / 2, p99: (bareBefore.p99 + bareAfter.p99) / 2 }
 
-    const table = [
+    console.log(
+      `\n${REQUESTS} requests per endpoint, ${CONCURRENCY} in flight, ${members.length} bench members; ` +
+        `${LARGE.members} generated members, ${LARGE.ledgerLines} ledger lines:\n`,
+    )
+    printTable([
       ['endpoint', 'p50', 'p99', 'p50 ÷ bare', 'p99 ÷ bare'],
       ['bare Fastify route', ms(bare.p50), ms(bare.p99), '1.0', '1.0'],
       ...rows.map(([name, f]) => [
@@ -246,16 +179,7 @@ async function main() {
         (f.p50 / Math.max(bare.p50, 1)).toFixed(1),
         (f.p99 / Math.max(bare.p99, 1)).toFixed(1),
       ]),
-    ]
-    const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)))
-    console.log(
-      `\n${REQUESTS} requests per endpoint, ${CONCURRENCY} in flight, ${members.length} bench members; ` +
-        `${LARGE.members} generated members, ${LARGE.ledgerLines} ledger lines:\n`,
-    )
-    for (const row of table)
-      console.log(
-        row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '),
-      )
+    ])
     const slowest = rows.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a))
     console.log(`\nslowest p99: ${slowest[0]} ${ms(slowest[1].p99)} (goal: 50 ms)`)
     for (const refusal of refusals) console.error(refusal)
@@ -263,6 +187,20 @@ async function main() {
   } finally {
     for (const child of children) child.kill('SIGTERM')
   }
+}
+
+/** `--reads` or `--engines` runs that part alone; without either, both run. */
+async function main() {
+  const parts = process.argv.slice(2)
+  const dir = resolve(rootDir, BENCH_DATA_DIR)
+  mkdirSync(dir, { recursive: true })
+  const buildRequest = await appSigner(dir)
+  const out = join(dir, 'server')
+  await buildServer(out)
+  const [load1] = loadavg()
+  console.log(`${availableParallelism()} cores, load average ${load1.toFixed(1)} at the start`)
+  if (!parts.includes('--engines')) await benchReads(out, buildRequest)
+  if (!parts.includes('--reads')) await benchEngines(out, buildRequest)
 }
 
 await main()

@@ -130,6 +130,22 @@ describe('updatePassword', () => {
     expect((await server.call('api/user/userInfo', {}, otherDevice)).success).toBe(true)
     await expect(server.login(UNCERTIFIED, PASSWORD)).resolves.toEqual(expect.any(String))
   })
+
+  it('counts wrong current passwords like wrong sign-ins: parallel guesses get five tries, then the number is locked', async () => {
+    const { server, ticket } = await signedIn()
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        server.call('api/user/updatePassword', change({ password: md5Lower(`guess-${i}`) }), ticket),
+      ),
+    )
+    expect(answers.filter((a) => a.errCode === 'USER.0012')).toHaveLength(5)
+    expect(answers.filter((a) => a.errCode === 'USER.0005')).toHaveLength(15)
+    const locked = refused('USER.0005', '密码错误次数过多，请15分钟后再试')
+    expect(await server.call('api/user/updatePassword', change({}), ticket)).toEqual(locked)
+    await expect(server.login(UNCERTIFIED, PASSWORD)).rejects.toThrow('密码错误次数过多')
+    server.advance(15 * 60_000)
+    expect((await server.call('api/user/updatePassword', change({}), ticket)).success).toBe(true)
+  })
 })
 
 describe('uploadCertification', () => {

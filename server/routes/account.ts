@@ -15,7 +15,7 @@ import {
 } from './accountRules'
 import { digest, form, smsCode } from './fields'
 import { freeText } from './freeText'
-import { requireCertified } from './guards'
+import { checkLoginPassword, requireCertified } from './guards'
 
 /** md5Lower of the empty text: what the app sends for a password field left empty. */
 const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e'
@@ -97,9 +97,13 @@ export default async function accountRoutes(app: App) {
       }
       requireTyped(body.password, '旧登录密码')
       const member = await memberOf(request.session!.memberId)
-      if (!(await verifySecret(body.password, member.login_hash))) {
-        throw new Refusal('USER.0012', '旧登录密码错误')
-      }
+      // The old password is the sign-in password: guesses at it count and lock like wrong sign-ins, so a
+      // signed-in device cannot try passwords here without end.
+      await checkLoginPassword(app, member.mobile, request.ip, async () =>
+        (await verifySecret(body.password, member.login_hash))
+          ? { right: true, value: undefined }
+          : { right: false, refusal: new Refusal('USER.0012', '旧登录密码错误') },
+      )
       if (body.newPassword === body.password) throw new Refusal('USER.0013', '新密码不能与旧密码相同')
       const loginHash = await hashSecret(body.newPassword)
       await app.db.transaction(async () => {

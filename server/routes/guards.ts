@@ -1,10 +1,11 @@
 // Checks that every endpoint moving money or vouchers runs before it touches a balance.
 import { Refusal } from '../protocol'
-import { PAY_RULE, waitText } from '../repositories/abuse'
+import { LOGIN_NUMBER_RULE, LOGIN_RULE, PAY_RULE, waitText } from '../repositories/abuse'
 import { oneAtATime, verifySecret } from '../security'
 import type { App } from '../types'
 
 const payChecks = new WeakMap<App, ReturnType<typeof oneAtATime>>()
+const loginChecks = new WeakMap<App, ReturnType<typeof oneAtATime>>()
 
 type PayVerdict = { locked: number } | { unset: true } | { wrong: true } | { right: true }
 
@@ -49,6 +50,58 @@ export async function requirePayPassword(app: App, memberId: number, digest: str
 
 export function payLocked(ms: number): Refusal {
   return new Refusal('PAY.0003', `支付密码错误次数过多，请${waitText(ms)}后再试`)
+}
+
+/**
+ * Checks a login password for a number, as a sign-in does and as a password change does with the old one: wrong
+ * ones count against the number for this address and for everyone (LOGIN_RULE, LOGIN_NUMBER_RULE), both lock
+ * it, and one number's checks run one at a time (within one instance by a queue, across instances sharing
+ * PostgreSQL by a lock on the number), so parallel guesses see each other's failures and a flood on one number
+ * keeps a single hash on the thread pool of each instance. `check` runs only while the number is not locked, and
+ * says whether the password was right; a locked number costs no hash.
+ */
+export function checkLoginPassword<T>(
+  app: App,
+  mobile: string,
+  address: string,
+  check: () => Promise<{ right: true; value: T } | { right: false; refusal: Refusal }>,
+): Promise<T> {
+  const { abuse } = app.repos
+  let run = loginChecks.get(app)
+  if (!run) loginChecks.set(app, (run = oneAtATime()))
+  const pair = `${mobile} ${address}`
+  // A refusal is answered, never thrown, inside: on PostgreSQL a throw would undo the failure just counted.
+  const attempt = async (): Promise<{ value: T } | { refusal: Refusal }> => {
+    const locked = Math.max(
+      await abuse.lockedFor(LOGIN_RULE, pair),
+      await abuse.lockedFor(LOGIN_NUMBER_RULE, mobile),
+    )
+    if (locked > 0)
+      return {
+        refusal: new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`),
+      }
+    const verdict = await check()
+    if (!verdict.right) {
+      await abuse.recordFailure(LOGIN_RULE, pair)
+      await abuse.recordFailure(LOGIN_NUMBER_RULE, mobile)
+      return { refusal: verdict.refusal }
+    }
+    await abuse.clearFailures(LOGIN_RULE, pair)
+    await abuse.clearFailures(LOGIN_NUMBER_RULE, mobile)
+    return { value: verdict.value }
+  }
+  return run(mobile, async () => {
+    // As for payment passwords: across instances sharing PostgreSQL, a lock on the number held during the check.
+    const outcome =
+      app.db.dialect === 'postgres'
+        ? await app.db.transaction(async () => {
+            await app.db.lock(`login ${mobile}`)
+            return attempt()
+          })
+        : await attempt()
+    if ('refusal' in outcome) throw outcome.refusal
+    return outcome.value
+  })
 }
 
 /** Real-name certification approved ("agree"). */

@@ -1,12 +1,13 @@
 // Signing in and out, registration, SMS codes and the member's own records.
 import { Type } from 'typebox'
 import { Refusal, done } from '../protocol'
-import { LOGIN_NUMBER_RULE, LOGIN_RULE, SMS_PER_DAY } from '../repositories/abuse'
+import { SMS_PER_DAY } from '../repositories/abuse'
 import { bankAccountRecord } from '../repositories/bankAccounts'
-import { hashSecret, oneAtATime, verifySecret } from '../security'
+import { hashSecret, verifySecret } from '../security'
 import { maskCertId } from './accountRules'
 import type { App } from '../types'
 import { captchaToken, digest, form, mobile, smsCode } from './fields'
+import { checkLoginPassword } from './guards'
 
 export const SMS_MARKS = [
   'sms_user_register',
@@ -29,7 +30,6 @@ let dummyHash: Promise<string> | undefined
 
 export default async function userRoutes(app: App) {
   const { members, sessions, verification, abuse } = app.repos
-  const signIns = oneAtATime()
 
   async function spendCaptcha(token: string, clientAddress: string): Promise<void> {
     const verdict = await app.captcha.verify(token, clientAddress)
@@ -43,32 +43,16 @@ export default async function userRoutes(app: App) {
     { schema: { body: form({ mobile: mobile(), password: digest('密码'), token: captchaToken() }) } },
     async (request) => {
       const { body } = request
-      const pair = `${body.mobile} ${request.ip}`
-      // One number's attempts run one at a time: parallel guesses see each other's failures, and a flood on one
-      // number keeps a single hash on the thread pool.
-      return signIns(body.mobile, async () => {
-        // Checked before the captcha and the hash: a locked number costs nothing, whatever token comes with it.
-        const locked = Math.max(
-          await abuse.lockedFor(LOGIN_RULE, pair),
-          await abuse.lockedFor(LOGIN_NUMBER_RULE, body.mobile),
-        )
-        if (locked > 0) {
-          throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
-        }
+      return checkLoginPassword(app, body.mobile, request.ip, async () => {
+        // After the lock and before the hash: a locked number costs nothing, whatever token comes with it.
         await spendCaptcha(body.token, request.ip)
         const member = await members.byMobile(body.mobile)
         // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
         // neither tells which it was.
         dummyHash ??= hashSecret('not a password')
         const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
-        if (!member || !matches) {
-          await abuse.recordFailure(LOGIN_RULE, pair)
-          await abuse.recordFailure(LOGIN_NUMBER_RULE, body.mobile)
-          throw new Refusal('USER.0001', '账号或密码错误')
-        }
-        await abuse.clearFailures(LOGIN_RULE, pair)
-        await abuse.clearFailures(LOGIN_NUMBER_RULE, body.mobile)
-        return done({ ticket: await sessions.open(member.id) }, '登录成功')
+        if (!member || !matches) return { right: false, refusal: new Refusal('USER.0001', '账号或密码错误') }
+        return { right: true, value: done({ ticket: await sessions.open(member.id) }, '登录成功') }
       })
     },
   )

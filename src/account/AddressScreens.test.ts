@@ -96,6 +96,17 @@ describe('address editor', () => {
     expect(routerLinkFun).toHaveBeenCalledWith('/myAddress')
   })
 
+  it.each([Infinity, {}, null])('in edit mode shows a field of %s as a blank', async (odd) => {
+    const spoiled = Object.fromEntries(Object.keys(record).map((name) => [name, odd]))
+    vi.mocked(userAddressInfo).mockImplementation((_p, callback) => callback(ok(spoiled) as never))
+    const { wrapper, store } = open(AddressEditScreen, '/addAddress?address=edit&id=8')
+    await flushPromises()
+    expect(wrapper.find('.address-region').text()).toBe('省/市/区')
+    expect(wrapper.findAll('input').map((input) => input.element.value)).not.toContain(String(odd))
+    expect(wrapper.text()).not.toMatch(/Infinity|object|null/)
+    expect(store.state.addressId).not.toBe(odd)
+  })
+
   it('walks province, city and district, and reopens at the level it was left at', async () => {
     const { wrapper } = open(AddressEditScreen, '/addAddress?address=edit&id=8')
     await flushPromises()

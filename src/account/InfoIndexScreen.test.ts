@@ -45,6 +45,22 @@ async function choose(wrapper: Wrapper, file: File) {
 const fileOf = (size: number) => new File([new Uint8Array(size)], 'me.png', { type: 'image/png' })
 
 describe('/infoIndex', () => {
+  it.each([Infinity, {}, null, 12.5])('prints a record field of %s as text or a blank', async (odd) => {
+    vi.mocked(userInfo).mockImplementation(
+      answers(reply({ data: memberRecord({ nickname: odd, mobile: odd, inviteCode: odd } as never) })),
+    )
+    const wrapper = await screen()
+    const shown = typeof odd === 'number' && Number.isFinite(odd) ? String(odd) : ''
+    expect(wrapper.findAll('.account-menu__row').map((li) => li.text())).toEqual([
+      '头像',
+      `昵称${shown}`,
+      `手机号${shown}`,
+      '实名信息',
+      `邀请编号${shown}`,
+      '我的二维码',
+    ])
+  })
+
   it('shows the member record and leads to certification and the QR code', async () => {
     const wrapper = await screen()
     expect(wrapper.find('img').attributes('src')).toBe('/content/avatar/default.svg')

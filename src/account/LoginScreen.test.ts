@@ -72,6 +72,16 @@ describe('/login checks', () => {
     expect(login).not.toHaveBeenCalled()
   })
 
+  it('hides a captcha still up when the member leaves the screen (its sign-in never answered)', async () => {
+    vi.mocked(login).mockImplementation(() => {})
+    const wrapper = screen()
+    await fillAndTap(wrapper, '13800138000', 'demo123456')
+    captchas[0].solve('t')
+    expect(captchas[0].hide).not.toHaveBeenCalled()
+    wrapper.unmount()
+    expect(captchas[0].hide).toHaveBeenCalled()
+  })
+
   it('focuses an input when it is tapped', async () => {
     listenToInputTaps()
     const wrapper = mount(LoginScreen, {

@@ -136,6 +136,14 @@ describe('smsCodeButton captcha and countdown', () => {
     expect(captchas).toHaveLength(2)
   })
 
+  it('hides a captcha left unsolved when its screen goes', async () => {
+    const wrapper = await buttonWith(GOOD)
+    await tap(wrapper)
+    expect(captchas[0].hide).not.toHaveBeenCalled()
+    wrapper.unmount()
+    expect(captchas[0].hide).toHaveBeenCalled()
+  })
+
   it('opens no second captcha while one is open', async () => {
     const wrapper = await buttonWith(GOOD)
     await tap(wrapper)

@@ -1,6 +1,7 @@
 // The member record as the account screens read it: asked once when the screen opens, applied only when
 // the reply is a real record, so a failure leaves the screen as it was.
 import { ref, type Ref } from 'vue'
+import { textOf } from '../core/format'
 import type { Reply } from '../core/request'
 import { userInfo } from '../core/services/profile'
 import type { MemberRecord } from '../core/services/records'
@@ -10,9 +11,17 @@ export function succeeded(reply: Reply<unknown>): boolean {
   return reply.success === true && reply.errCode === 'SUCCESS'
 }
 
-/** The record of a reply, or null when the reply carries none. */
+/** The record of a reply, or null when the reply carries none; a printed field that is no text is blank. */
 export function memberOf(reply: Reply<MemberRecord>): MemberRecord | null {
-  return succeeded(reply) && !isEmptyRecord(reply.data) ? reply.data : null
+  if (!succeeded(reply) || isEmptyRecord(reply.data)) return null
+  const record = reply.data
+  return {
+    ...record,
+    mobile: textOf(record.mobile),
+    nickname: textOf(record.nickname),
+    headImgPath: textOf(record.headImgPath),
+    inviteCode: textOf(record.inviteCode),
+  }
 }
 
 /**

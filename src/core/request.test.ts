@@ -246,6 +246,13 @@ describe('signedPost', () => {
     expect(window.location.hash).toBe('#/market')
   })
 
+  it.each(['{}', 'null', '1e309', '["x"]'])('delivers a message of %s as an empty one', async (errMsg) => {
+    stubServer({ text: `{"success":false,"errCode":"X","errMsg":${errMsg},"data":null}` })
+    expect(await outcome(signedPost('api/user/login', { a: 1 }))).toEqual({
+      delivered: { success: false, errCode: 'X', errMsg: '', data: null },
+    })
+  })
+
   it.each<[string, Answer]>([
     ['a network error', new TypeError('Failed to fetch')],
     ['an HTTP 500', { status: 500, text: JSON.stringify({ success: false, errCode: 'ERR' }) }],

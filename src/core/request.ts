@@ -3,6 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { AppConfig, settings } from './config'
 import { hostStorage, StorageKeys } from '../host'
+import { isText } from './format'
 import { reportNetwork } from './network'
 import { asScreen, currentScreen } from './visit'
 
@@ -204,6 +205,8 @@ async function deliver(path: string, body: string): Promise<Reply> {
     window.location.hash = '#/login'
     return never()
   }
+  // Screens show the message as it is: one that is no text shows as nothing.
+  if ('errMsg' in reply && !isText(reply.errMsg)) return { ...reply, errMsg: '' }
   return reply
 }
 

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { TAKE_OVER } from '../worker/protocol'
+import { lazyScreen, markHandled } from './lazyScreen'
 import {
   checkForUpdatesOnReturn,
   isChunkFailure,
   moduleEntryOf,
+  PRELOAD_ERROR,
   registerAppWorker,
   reloadIntoLatestBuild,
+  reloadWhenAPieceFails,
   UPDATE_CHECK_EVERY_MS,
 } from './appUpdate'
 
@@ -177,5 +182,78 @@ describe('reloading into a new build after a screen’s file failed', () => {
       { fetchPage: serving('assets/index-New2.js'), reload, container },
     )
     expect(events).toEqual([`asked ${TAKE_OVER}`, 'reloaded'])
+  })
+
+  describe('when a lazily loaded file fails outside a navigation', () => {
+    const gone = new TypeError('Failed to fetch dynamically imported module: https://a/assets/purify.es-x.js')
+    /** An import as the build writes it: its loader tells the page of a failure, then passes it on. */
+    const builtImport = (error: Error) => () =>
+      Promise.reject(error).catch((failure: Error) => {
+        const event = new Event(PRELOAD_ERROR, { cancelable: true }) as Event & { payload?: unknown }
+        event.payload = failure
+        window.dispatchEvent(event)
+        throw failure
+      })
+    const Blank = defineComponent({ render: () => h('div') })
+    let router: Router
+    /** Lets the move to the payment screen arrive: its screen loads until then. */
+    let arrive: (screen: { default: typeof Blank }) => void
+    let stop = () => {}
+    let reload = vi.fn()
+    let fetchPage = serving('assets/index-New2.js')
+    beforeEach(async () => {
+      const payScreen = new Promise<{ default: typeof Blank }>((resolve) => (arrive = resolve))
+      router = createRouter({
+        history: createMemoryHistory(),
+        routes: [
+          { path: '/aboutus', component: Blank },
+          { path: '/payIndex', component: () => payScreen },
+        ],
+      })
+      await router.push('/aboutus')
+      reload = vi.fn()
+      fetchPage = serving('assets/index-New2.js')
+      stop = reloadWhenAPieceFails(router, { fetchPage, reload, container: undefined })
+    })
+    afterEach(() => stop())
+    const aTaskLater = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+    it('reloads into the new build on the screen on show when a piece of it is gone', async () => {
+      await expect(builtImport(gone)()).rejects.toBe(gone)
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+      expect(window.location.hash).toBe('#/aboutus')
+    })
+
+    it('waits for a move under way, and reloads on the screen it arrives at', async () => {
+      const move = router.push('/payIndex')
+      await expect(builtImport(gone)()).rejects.toBe(gone)
+      await aTaskLater()
+      expect(fetchPage).not.toHaveBeenCalled()
+      arrive({ default: Blank })
+      await move
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+      expect(window.location.hash).toBe('#/payIndex')
+    })
+
+    it.each([
+      ['a screen’s own file, which its navigation deals with', () => lazyScreen(builtImport(gone))()],
+      [
+        'a file of the app’s background work',
+        () =>
+          builtImport(gone)().catch((error: unknown) => {
+            markHandled(error)
+            throw error
+          }),
+      ],
+      [
+        'a fault in the code of a piece that did load',
+        builtImport(new TypeError("Cannot read properties of undefined (reading 'x')")),
+      ],
+    ])('leaves %s alone', async (_name, load) => {
+      await expect(load()).rejects.toBeInstanceOf(TypeError)
+      await aTaskLater()
+      expect(fetchPage).not.toHaveBeenCalled()
+      expect(reload).not.toHaveBeenCalled()
+    })
   })
 })

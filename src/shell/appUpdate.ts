@@ -2,10 +2,12 @@
 // and idle, the offline line takes its place under the header, a new build is looked for when the member
 // comes back to the app after a while, and a screen whose file the server no longer has (a new build went
 // out during the visit) reloads the app once, into the new build, instead of leaving the member where they
-// were with a screen that never comes.
+// were with a screen that never comes; so does a screen whose lazily loaded piece (the sanitiser, the dialogs,
+// a service) is gone from the server, instead of staying broken.
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { StorageKeys } from '../host'
 import { offlineNotice } from './offlineNotice'
+import { isHandled, markHandled } from './lazyScreen'
 import { TAKE_OVER, WORKER_FILE } from '../worker/protocol'
 
 /** A long visit looks for a new build when the app comes back to the front, at most this often. */
@@ -119,17 +121,63 @@ export async function reloadIntoLatestBuild(
   return true
 }
 
+/** What the build's loader of lazy files tells the page when one of them could not be had. */
+export const PRELOAD_ERROR = 'vite:preloadError'
+
+/**
+ * A file that failed to load and that nobody deals with (lazyScreen.ts, `markHandled`) leaves the screen on
+ * show without the piece that needed it: the app reloads into the new build (when there is one) on that
+ * screen. A screen's own file is left to the navigation that asked for it, and one fetched ahead of time or
+ * for the app's background work costs nothing until it is asked for, so those never reload the app under
+ * the member's hands.
+ */
+export function reloadWhenAPieceFails(
+  router: Pick<Router, 'currentRoute' | 'beforeEach' | 'afterEach' | 'onError'>,
+  deps: ReloadDeps = {},
+): () => void {
+  // A piece that failed while the member moves on reloads the screen they arrive at.
+  let moving: unknown = null
+  let onArrival: Array<() => void> = []
+  const arrived = () => {
+    moving = null
+    for (const task of onArrival.splice(0)) task()
+  }
+  const hooks = [
+    router.beforeEach((to) => void (moving = to)),
+    // A move overtaken by a newer one has not arrived anywhere.
+    router.afterEach((to) => void (to === moving && arrived())),
+    router.onError(arrived),
+  ]
+  const heard = (event: Event) => {
+    const error = (event as Event & { payload?: unknown }).payload
+    if (!isChunkFailure(error)) return
+    // The screen loader hears of its failure a few promise steps after this event: a task later, it has.
+    setTimeout(() => {
+      if (isHandled(error)) return
+      const reloadHere = () =>
+        void reloadIntoLatestBuild(router.currentRoute.value, deps).catch(() => undefined)
+      if (moving) onArrival.push(reloadHere)
+      else reloadHere()
+    })
+  }
+  window.addEventListener(PRELOAD_ERROR, heard)
+  return () => {
+    window.removeEventListener(PRELOAD_ERROR, heard)
+    for (const remove of hooks) remove()
+    onArrival = []
+  }
+}
+
 /** Everything above, started once the first screen has had its time. */
 export async function startAppUpdates(router: Router): Promise<void> {
   router.onError((error, to) => {
     if (isChunkFailure(error)) reloadIntoLatestBuild(to).catch(() => undefined)
   })
+  reloadWhenAPieceFails(router)
   // The line shows itself while the network is gone; it is in memory from now on, worker or not.
   // The catch stays outside the then: the build folds a then into the import, where a style that fails to
   // load would escape its second handler.
-  import('./OfflineNotice.vue')
-    .then((module) => (offlineNotice.value = module.default))
-    .catch(() => undefined)
+  import('./OfflineNotice.vue').then((module) => (offlineNotice.value = module.default)).catch(markHandled)
   // No worker while developing: the dev server's files change under it all the time.
   if (import.meta.env.DEV) return
   const registration = await registerAppWorker()

@@ -3,6 +3,19 @@
 
 export const SCREEN_LOAD_TIMEOUT_MS = 120_000
 
+/**
+ * Failed loads that are somebody's business: a screen's own (the navigation that asked for it deals with it,
+ * and nobody needs one fetched ahead of time) and those of the work the app does in the background. The
+ * app's update handling leaves these alone; any other failed load broke the screen on show.
+ */
+const handledFailures = new WeakSet<object>()
+
+export function markHandled(error: unknown): void {
+  if (error instanceof Object) handledFailures.add(error)
+}
+
+export const isHandled = (error: unknown): boolean => error instanceof Object && handledFailures.has(error)
+
 export class ScreenLoadTimeout extends Error {
   constructor() {
     super('screen load timed out')
@@ -29,6 +42,7 @@ export function lazyScreen<T>(
         },
         (error: unknown) => {
           clearTimeout(timer)
+          markHandled(error)
           reject(error)
         },
       )

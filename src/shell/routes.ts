@@ -1,6 +1,6 @@
 // Every screen of the app, in the order the header, guard and tab bar are specified against.
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router'
-import { lazyScreen } from './lazyScreen'
+import { lazyScreen, markHandled } from './lazyScreen'
 import type { ScreenName } from './screens'
 import type { ShellParts } from './navigationWork'
 
@@ -64,7 +64,7 @@ function screen(name: ScreenName): Loader {
  */
 export function withScreenTable(task: (table: ScreenTable) => void, fetch = true): void {
   if (loadedTable) task(loadedTable)
-  else if (fetch) screenTable().then(task, () => undefined)
+  else if (fetch) screenTable().then(task, markHandled)
 }
 
 /**

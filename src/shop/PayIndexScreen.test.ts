@@ -54,6 +54,19 @@ describe('voucher payment', () => {
   })
 
   it.each([
+    ['a record for the list', { payOrderList: {}, ticket: {} }],
+    ['an endless list', { payOrderList: Infinity, ticket: Infinity }],
+    ['prices that are no numbers', { payOrderList: [{ totalPrice: {} }, null], ticket: '9'.repeat(400) }],
+  ])('with %s leaves the amount unknown and lets the server judge', async (_name, odd) => {
+    info = reply(odd)
+    const { wrapper, confirmPay, panelOpen } = await payScreen()
+    expect(wrapper.text()).toContain('待支付金额：¥')
+    expect(wrapper.text()).not.toMatch(/NaN|Infinity|object/)
+    await confirmPay()
+    expect(panelOpen()).toBe(true)
+  })
+
+  it.each([
     ['no payment password', () => (isSetup = reply({ isSetup: false })), '您还没有设置支付密码', '/setPay'],
     ['an unanswered password check', () => (isSetup = refused()), '您还没有设置支付密码', '/setPay'],
     [

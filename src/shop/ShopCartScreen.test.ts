@@ -47,6 +47,24 @@ async function cart(lines: object[], state = {}) {
 }
 
 describe('cart', () => {
+  it.each([
+    ['a long text', '9'.repeat(400)],
+    ['a record', {}],
+    ['Infinity', Infinity],
+  ])('takes lines that are %s as no lines, and prints odd fields of a line as blanks', async (_name, odd) => {
+    pages = [reply({ content: odd })]
+    const { wrapper } = mountScreen(ShopCartScreen, {})
+    await flushPromises()
+    expect(wrapper.findAll('.cart-line')).toHaveLength(0)
+
+    const c = await cart([
+      line(1, { goodsName: odd, goodsCurrentPrice: odd, goodsPrice: odd } as never),
+      line(2, { id: null } as never),
+    ])
+    expect(c.wrapper.findAll('.cart-line')).toHaveLength(1)
+    expect(c.wrapper.text()).not.toMatch(/Infinity|object/)
+  })
+
   it('shows the line count, and the total of only the lines selected', async () => {
     const c = await cart([line(1, { count: 3 }), line(2, { goodsCurrentPrice: 7, count: 2 })])
     expect(c.wrapper.text()).toContain('共2件宝贝')

@@ -119,6 +119,21 @@ describe('the recharge screen', () => {
   })
 
   it.each([
+    ['{}', {}],
+    ['Infinity', Infinity],
+    ['400 nines', '9'.repeat(400)],
+  ])('prints a rate, a badge and quick amounts of %s as no junk', async (_name, odd) => {
+    const wrapper = await open({}, false)
+    answer('rechargeConfig', reply({ data: { recharge_quick_amt: typeof odd === 'string' ? '100' : odd } }))
+    answer('transferWay', reply({ data: [{ transferMark: 'C2T', transferRate: odd, transferDesc: odd }] }))
+    answer('rechargeProtocol', reply({ data: [{ id: 1, title: odd }] }))
+    await flushPromises()
+    expect(wrapper.text()).not.toMatch(/Infinity|NaN|object/)
+    // A rate that is no usable number prices the vouchers one to one.
+    if (typeof odd === 'string') expect(wrapper.find('.recharge-tile').text()).toBe('100购物券¥ 100.00元')
+  })
+
+  it.each([
     ['a1b', '1'],
     ['7.899', '7.89'],
   ])('keeps %s as %s in the amount field', async (typed, kept) => {

@@ -51,6 +51,8 @@ describe('the withdrawal figures', () => {
     ['100', '0.07', 93],
     ['', 0.01, 0],
     ['100', 'none', 100],
+    ['100', Infinity, 100],
+    ['100', '9'.repeat(400), 100],
   ])('%s at %s arrives as %s', (amount, rate, net) => expect(withdrawNet(amount, rate)).toBe(net))
 
   it.each([
@@ -59,5 +61,8 @@ describe('the withdrawal figures', () => {
     [0.0125, '1.25'],
     ['0.035', '3.5'],
     [undefined, '0'],
+    [Infinity, '0'],
+    ['9'.repeat(400), '0'],
+    [{}, '0'],
   ])('a fee rate of %s reads as %s%%', (rate, text) => expect(percentText(rate)).toBe(text))
 })

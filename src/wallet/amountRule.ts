@@ -1,6 +1,6 @@
 // The input rule of the money fields (recharge and withdrawal): digits and one decimal point, at most two
 // decimals. It runs on the field's text after every input.
-import { fixed2 } from '../core/format'
+import { fixed2, numberOf } from '../core/format'
 
 /** The text the field should hold after an input; an empty text stays empty. */
 export function inputChangeFun(text: string): string {
@@ -40,7 +40,7 @@ const RATE_SCALE = 10_000_000
  */
 export function withdrawNet(amount: unknown, rate: unknown): number {
   const hundredths = hundredthsOf(amount)
-  const value = Number(rate)
+  const value = numberOf(rate) ?? 0
   if (!(value > 0)) return hundredths / 100
   const numerator = Math.round(value * RATE_SCALE)
   const whole = Math.floor(hundredths / RATE_SCALE)
@@ -52,6 +52,6 @@ export function withdrawNet(amount: unknown, rate: unknown): number {
 
 /** A rate as a percentage for reading: 0.07 is "7", without the floating-point tail of 0.07 × 100. */
 export function percentText(rate: unknown): string {
-  const number = Number(rate) || 0
+  const number = numberOf(rate) ?? 0
   return String(Number((number * 100).toPrecision(12)))
 }
