@@ -1,7 +1,7 @@
-// The fault matrix over the main actions: each screen's own action (sign in, save, transfer, withdraw,
-// recharge, remit, order, pay, buy, sell), filled in as a member would, then sent while the API's replies are
-// broken in one of the matrix's ways. The screen may not throw or print junk; when the request never reached
-// the server it may not claim success; and the member can always get away.
+// The fault matrix over the main actions: each screen's own action (sign in, save, change the password,
+// convert, transfer, withdraw, recharge, remit, order, pay, buy, sell), filled in as a member would, then sent
+// while the API's replies are broken in one of the matrix's ways. The screen may not throw or print junk; when
+// the request never reached the server it may not claim success; and the member can always get away.
 // Every journey has a member of its own, with cash, vouchers, a card, an address and a payment password.
 import Database from 'better-sqlite3'
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
@@ -175,6 +175,17 @@ const ACTIONS: Action[] = [
     send: (page) => button(page.locator('.nickname-sheet'), '确定').click(),
   },
   {
+    // The new password is the current one, which the server refuses: the later actions still sign in with it.
+    name: 'login password (重置登录密码, 保存)',
+    prepare: async (page, member, open) => {
+      await open('#/updateLogin', 'user/userInfo')
+      await page.getByPlaceholder('请输入登录密码').fill(member.password)
+      await page.getByPlaceholder('请确认新密码').fill(member.password)
+      await page.getByPlaceholder('请输入旧登录密码').fill(member.password)
+    },
+    send: (page) => button(page, '保存').click(),
+  },
+  {
     name: 'address (收货地址, 保存)',
     prepare: async (page, member, open) => {
       await open('#/addAddress?address=new')
@@ -194,6 +205,20 @@ const ACTIONS: Action[] = [
       await page.getByText('选择转账方式').click()
       await page.getByRole('option', { name: '余额兑换购物券' }).click()
       await page.getByPlaceholder('请输入转账金额').fill('1')
+      await button(page, '确认').click()
+      await payPassword(dialog(page))
+    },
+    send: (page) => button(dialog(page), '确定').click(),
+  },
+  {
+    name: 'transfer to a member (转账, 转账给其他会员)',
+    prepare: async (page, _member, open) => {
+      await open('#/moneyTransfer', 'user/userCapital')
+      await page.getByText('选择转账方式').click()
+      await page.getByRole('option', { name: '转账给其他会员' }).click()
+      await page.getByPlaceholder('收款账号/手机号').fill('13800138000')
+      await page.getByPlaceholder('请输入转账金额').fill('1')
+      await page.getByPlaceholder('留言').fill('午饭钱')
       await button(page, '确认').click()
       await payPassword(dialog(page))
     },

@@ -4,13 +4,15 @@
 // system with apt-get, Debian's postgresql package is installed first, as the end-to-end tests install
 // Chromium. PostgreSQL refuses to run as root, so as root the cluster belongs to the package's postgres user.
 //
-//   node scripts/pg-cluster.mjs -- <command …>   runs the command with TEST_DATABASE_URL set, then removes it
+//   node scripts/pg-cluster.mjs -- <command …>   runs the command with TEST_DATABASE_URL set, then removes it;
+//   a throwaway Redis beside it (scripts/redis-server.mjs) sets TEST_REDIS_URL when one can be had here
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { accessSync, chmodSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from './free-port.mjs'
+import { startRedis } from './redis-server.mjs'
 
 const LEAST_VERSION = 15
 const TOOLS = ['initdb', 'pg_ctl', 'postgres']
@@ -192,19 +194,23 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2)
   }
   let cluster
+  let redis
   try {
     cluster = await startCluster()
+    redis = await startRedis()
   } catch (error) {
     console.error(error.message)
+    await cluster?.stop()
     process.exit(1)
   }
+  if (!redis) console.log('No Redis here (redis-server): the tests of REDIS_URL are skipped.')
   const child = spawn(file, args, {
     stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+    env: { ...process.env, TEST_DATABASE_URL: cluster.url, ...(redis ? { TEST_REDIS_URL: redis.url } : {}) },
   })
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
   child.on('exit', async (code, signal) => {
-    await cluster.stop()
+    await Promise.all([cluster.stop(), redis?.stop()])
     process.exit(code ?? (signal ? 1 : 0))
   })
 }

@@ -255,16 +255,17 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     expect(await brokenBalances(db)).toEqual([])
     expect(await totals(db)).toEqual(before)
 
+    const isDone = (s: Sent) =>
+      s.kind === 'payment' ? (s.reply.data as { code: string }).code === '0000' : s.reply.success
     const outcome = (kind: string) => {
       const of = sent.filter((s) => s.kind === kind)
-      const done = of.filter((s) =>
-        kind === 'payment' ? (s.reply.data as { code: string }).code === '0000' : s.reply.success,
-      )
+      const done = of.filter(isDone)
       return `${kind} ${done.length}/${of.length}`
     }
     const retries = [first, second].map((s, i) => (s.app.db as PostgresDb).retries - retriesBefore[i])
+    const refused = sent.filter((s) => !isDone(s))
     console.log(
-      `${sent.length} requests on 2 instances in ${seconds.toFixed(1)} s: ` +
+      `${sent.length} requests on 2 instances in ${seconds.toFixed(1)} s, ${refused.length} of them refused: ` +
         ['payment', 'transfer', 'withdrawal', 'sale', 'purchase', 'cancel'].map(outcome).join(', ') +
         ` (done/sent); transactions run again after a deadlock or serialisation failure: ${retries.join(' + ')}`,
     )

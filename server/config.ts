@@ -23,6 +23,8 @@ export interface ServerConfig {
    * with DATABASE_URL in the database itself).
    */
   readonly avatarDir: string
+  /** REDIS_URL: the per-address request counts live in this Redis ("": in the database). */
+  readonly redisUrl: string
   /** The built app served at "/"; absent folders are fine (API-only use). */
   readonly distDir: string
   readonly signKey: string
@@ -164,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, dir = rootDir):
     databaseUrl: text('DATABASE_URL'),
     databasePoolSize: number('DATABASE_POOL_SIZE', 10),
     avatarDir: settings.AVATAR_DIR === undefined ? '' : folder(settings.AVATAR_DIR, ''),
+    redisUrl: text('REDIS_URL'),
     distDir: folder(settings.DIST_DIR, 'dist'),
     signKey: text('VITE_SIGN_KEY'),
     captchaAppId: text('VITE_CAPTCHA_APP_ID'),

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -278,6 +279,35 @@ describe('request counts per address, kept in the database', () => {
       for (const server of [first, second]) expect((await post(server)).json().errCode).toBe('SYS.0429')
     },
   )
+})
+
+const TEST_REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+
+describe.runIf(TEST_REDIS_URL)('request counts in Redis (REDIS_URL)', () => {
+  it("lets two servers given one Redis share an address's allowance, and counts nothing in the database", async () => {
+    const [first, second] = [
+      await build({ REDIS_URL: TEST_REDIS_URL }),
+      await build({ REDIS_URL: TEST_REDIS_URL }),
+    ]
+    // The Redis outlives the test: an address of this run alone.
+    const address = `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}`
+    const post = (server: typeof first) =>
+      server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', remoteAddress: address, payload: '' })
+    const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => post(i % 2 ? second : first)))
+    expect(replies.filter((r) => r.json().errCode === 'SYS.0429')).toHaveLength(4)
+    expect((await post(first)).headers['x-ratelimit-remaining']).toBe('0')
+    for (const server of [first, second])
+      expect((await server.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM request_count'))!.n).toBe(0)
+  })
+})
+
+describe('request counts in a Redis that cannot be reached', () => {
+  it('answers the limited endpoints as failed, letting nothing through uncounted', async () => {
+    const server = await build({ REDIS_URL: 'redis://127.0.0.1:1' })
+    const reply = await server.app.inject({ method: 'POST', url: '/api/user/sendSmsCode', payload: '' })
+    expect(reply.json()).toMatchObject({ success: false, errCode: 'SYS.9999' })
+    expect((await server.call('api/index/banner', {})).success).toBe(true)
+  })
 })
 
 describe('limits on the wire', () => {

@@ -2,6 +2,7 @@
 // signing in, sending SMS codes, registering, resetting a password, captcha tokens and page views. The address
 // is the client's as Fastify's `trustProxy` (TRUST_PROXY) yields it: behind a proxy, the one it names.
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import { Redis } from 'ioredis'
 import { Refusal } from './protocol'
 import type { AbuseRepository } from './repositories/abuse'
 import type { App } from './types'
@@ -31,7 +32,8 @@ type Counted = { current: number; ttl: number }
 
 /**
  * The per-address counts in the database, so that instances sharing it share them (the plugin's own store
- * counts in this process's memory). Each endpoint counts under its own keys.
+ * counts in this process's memory; with REDIS_URL they go to Redis through the plugin's Redis store). Each
+ * endpoint counts under its own keys.
  */
 export function requestCountStore(abuse: AbuseRepository): FastifyRateLimitStoreCtor {
   const store = (prefix: string): FastifyRateLimitStore => ({
@@ -51,6 +53,24 @@ export function requestCountStore(abuse: AbuseRepository): FastifyRateLimitStore
   } as unknown as FastifyRateLimitStoreCtor
 }
 
+const redisClients = new WeakMap<object, Redis>()
+
+/** With REDIS_URL: one connection per server, however many parts of it wire the limits; closed with it. */
+function redisOf(app: App): Redis {
+  let client = redisClients.get(app.config)
+  if (!client) {
+    const redis = new Redis(app.config.redisUrl, { maxRetriesPerRequest: 1 })
+    // Lost and found again by itself; meanwhile the limited endpoints answer SYS.9999 (none is let through).
+    redis.on('error', (error: Error) => app.log.warn({ err: error }, 'Redis for the request counts'))
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect())
+    })
+    redisClients.set(app.config, redis)
+    client = redis
+  }
+  return client
+}
+
 /**
  * Registered inside /api (and the stand-ins) before its routes, so every endpoint added later gets the limits
  * too.
@@ -68,7 +88,9 @@ export async function wireLimits(app: App) {
   })
   await app.register(rateLimit, {
     global: false,
-    store: requestCountStore(app.repos.abuse),
+    ...(app.config.redisUrl
+      ? { redis: redisOf(app), nameSpace: 'qzw-requests-' }
+      : { store: requestCountStore(app.repos.abuse) }),
     errorResponseBuilder: () => {
       const refused = new Refusal(TOO_MANY.errCode, TOO_MANY.message)
       return Object.assign(refused, { statusCode: 429 })

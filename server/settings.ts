@@ -136,6 +136,16 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: '`DATA_DIR/avatars`, or the database',
   },
   {
+    name: 'REDIS_URL',
+    usedBy: 'server',
+    meaning:
+      'keeps the per-address request counts of the account endpoints in this Redis instead of the database ' +
+      '(every instance given the same address shares them); the rest stays in the database',
+    accepts: 'a `redis://[user:password@]host:port[/db]` address (`rediss://` with TLS)',
+    schema: Type.String({ pattern: '^rediss?://\\S+$' }),
+    defaultText: 'unset: the database',
+  },
+  {
     name: 'DIST_DIR',
     usedBy: 'server, npm start',
     meaning: 'the built app served at `/`',
