@@ -163,7 +163,8 @@ export function trackRequests(page: Page): () => Promise<void> {
 /** The member's session, stored before the app starts, as the login screen would store it. */
 export async function storeTicket(page: Page, ticket: string): Promise<void> {
   await page.addInitScript((ticket) => {
-    if (window !== window.top) return
+    // The app's own top page only (Firefox runs init scripts in its first blank page too).
+    if (window !== window.top || !/^https?:$/.test(location.protocol)) return
     localStorage.setItem('ticket', JSON.stringify(ticket))
     localStorage.setItem('token', 'true')
   }, ticket)

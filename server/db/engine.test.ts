@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { freshDb, onPostgres } from '../testing/databases'
-import { named, numberedPlaceholders, placeholders, type Db } from './engine'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { freshDb, freshPostgresUrl, onPostgres } from '../testing/databases'
+import { exclusively, named, numberedPlaceholders, openPostgres, placeholders, type Db } from './engine'
 import { statementsFor } from './migrate'
 
 describe('placeholders', () => {
@@ -170,5 +170,29 @@ describe.runIf(onPostgres)('PostgreSQL transactions that collide', () => {
     )
     await expect(failing).rejects.toThrow(/serialize/)
     expect(runs).toBe(3)
+  })
+})
+
+describe.runIf(onPostgres)('work of one instance at a time (exclusively)', () => {
+  it('skips the turn while another connection holds the lock of that name, and runs once it is free', async () => {
+    // Two pools on one database, as two instances have.
+    const url = await freshPostgresUrl()
+    const [first, second] = [openPostgres(url), openPostgres(url)]
+    onTestFinished(() => Promise.all([first.close(), second.close()]).then(() => undefined))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let started!: () => void
+    const running = new Promise<void>((resolve) => (started = resolve))
+    const long = exclusively(first, 'purge', async () => {
+      started()
+      await held
+      return 'first'
+    })
+    await running
+    expect(await exclusively(second, 'purge', async () => 'second')).toBeNull()
+    expect(await exclusively(second, 'another timer', async () => 'other')).toBe('other')
+    release()
+    expect(await long).toBe('first')
+    expect(await exclusively(second, 'purge', async () => 'second')).toBe('second')
   })
 })

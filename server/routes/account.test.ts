@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { md5Lower } from '../../src/core/request'
 import { build, type TestServer } from '../testing/build'
+import { onPostgres } from '../testing/databases'
 import { requirePayPassword } from './guards'
 
 const CERTIFIED = '13800138000'
@@ -262,6 +266,31 @@ describe('upUserInfo', () => {
     await upload(server, ticket, PNG)
     expect((await server.app.inject({ method: 'GET', url: headImgPath })).statusCode).toBe(404)
   })
+
+  /** Uploaded on the first server, served by the second; a replaced one gone from both. */
+  const servedByTheOther = async (first: TestServer, second: TestServer) => {
+    const ticket = await first.login(UNCERTIFIED, PASSWORD)
+    const { headImgPath } = (await upload(first, ticket, PNG)).data
+    const served = await second.app.inject({ method: 'GET', url: headImgPath })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    await upload(first, ticket, PNG)
+    expect((await second.app.inject({ method: 'GET', url: headImgPath })).statusCode).toBe(404)
+  }
+
+  it('serves an avatar uploaded on one instance from another through a shared AVATAR_DIR', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qzw-avatars-'))
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    await servedByTheOther(await build({ AVATAR_DIR: folder }), await build({ AVATAR_DIR: folder }))
+  })
+
+  it.runIf(onPostgres)(
+    'serves an avatar uploaded on one instance from another through the database',
+    async () => {
+      const first = await build()
+      await servedByTheOther(first, await build({ DATABASE_URL: first.app.config.databaseUrl }))
+    },
+  )
 
   const padded = (head: number[], size: number) =>
     Buffer.concat([Buffer.from(head), Buffer.alloc(size - head.length)])

@@ -88,6 +88,22 @@ describe('a navigation, for the opening requests', { timeout: 20_000 }, () => {
     expect(asked).toEqual(['api/user/userInfo', 'api/user/userCapital'])
   })
 
+  it('sends them ahead on a later visit too, once the router holds the screen itself instead of its loader', async () => {
+    const router = await app(true)
+    await settled(router.push('/personalCenter'))
+    await settled(router.push('/'))
+    asked = []
+    const before: string[] = []
+    vi.mocked(fetch).mockImplementation(((url: string) => {
+      asked.push(new URL(url, 'http://app.test/').pathname.replace(/^.*\/api\//, 'api/'))
+      if (router.currentRoute.value.path === '/') before.push(asked[asked.length - 1])
+      return new Promise(() => {})
+    }) as typeof fetch)
+    await settled(router.push('/personalCenter'))
+    expect(before).toEqual(['api/user/userInfo', 'api/user/userCapital'])
+    expect(asked).toEqual(['api/user/userInfo', 'api/user/userCapital'])
+  })
+
   it('turned away by the guard sends nothing for the screen it did not reach', async () => {
     const router = await app(false)
     await settled(router.push('/transaction'))

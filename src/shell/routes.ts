@@ -45,6 +45,9 @@ const index: Loader = lazyScreen(() => import('../content/IndexScreen.vue'))
 // One loader per screen module, so routes sharing a screen share its load.
 const loaders = new Map<ScreenName, Loader>()
 const namesOfLoaders = new WeakMap<object, ScreenName>()
+// The screen of each path, by the path: once the router has loaded a screen it holds the screen in place
+// of its loader, so a later visit would no longer find the name by the loader.
+const screensOfPaths = new Map<string, ScreenName>()
 function screen(name: ScreenName): Loader {
   let loader = loaders.get(name)
   if (!loader) {
@@ -73,7 +76,7 @@ export function watchNavigations(router: Router, shell: ShellParts): void {
   // Registered after the guard: a navigation the guard turns away sends nothing.
   router.beforeEach((to) => {
     const mine = ++count
-    const name = namesOfLoaders.get(to.matched[0]?.components?.default as object)
+    const name = screensOfPaths.get(to.matched[0]?.path ?? '')
     withScreenTable((table) => table.navigations.starts(to, name, shell, () => mine === count), !!name)
   })
   router.afterEach((to, _from, failure) => {
@@ -115,6 +118,8 @@ function route(
   if (row.left !== undefined) meta.leftBtnObj = { eventName: row.left }
   // The table is shared by every visit; a screen changes its header through setRouteHeader, never here.
   const record: RouteRecordRaw = { path, component, meta: deepFreeze(meta) }
+  const screenName = namesOfLoaders.get(component)
+  if (screenName) screensOfPaths.set(path, screenName)
   if (name) record.name = name
   return record
 }
