@@ -57,29 +57,33 @@ export function payLocked(ms: number): Refusal {
  * ones count against the number for this address and for everyone (LOGIN_RULE, LOGIN_NUMBER_RULE), both lock
  * it, and one number's checks run one at a time (within one instance by a queue, across instances sharing
  * PostgreSQL by a lock on the number), so parallel guesses see each other's failures and a flood on one number
- * keeps a single hash on the thread pool of each instance. `check` runs only while the number is not locked, and
- * says whether the password was right; a locked number costs no hash.
+ * keeps a single hash on the thread pool of each instance. `first` (the captcha) and `check` run only while the
+ * number is not locked, so a locked number costs no hash; `check` says whether the password was right.
+ * `first` runs outside any transaction: it may wait seconds for an outside service, and a transaction would
+ * hold a pooled connection all that while.
  */
 export function checkLoginPassword<T>(
   app: App,
   mobile: string,
   address: string,
   check: () => Promise<{ right: true; value: T } | { right: false; refusal: Refusal }>,
+  first: () => Promise<void> = async () => {},
 ): Promise<T> {
   const { abuse } = app.repos
   let run = loginChecks.get(app)
   if (!run) loginChecks.set(app, (run = oneAtATime()))
   const pair = `${mobile} ${address}`
-  // A refusal is answered, never thrown, inside: on PostgreSQL a throw would undo the failure just counted.
-  const attempt = async (): Promise<{ value: T } | { refusal: Refusal }> => {
+  const lockRefusal = async (): Promise<Refusal | null> => {
     const locked = Math.max(
       await abuse.lockedFor(LOGIN_RULE, pair),
       await abuse.lockedFor(LOGIN_NUMBER_RULE, mobile),
     )
-    if (locked > 0)
-      return {
-        refusal: new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`),
-      }
+    return locked > 0
+      ? new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
+      : null
+  }
+  // A refusal is answered, never thrown, inside: on PostgreSQL a throw would undo the failure just counted.
+  const attempt = async (): Promise<{ value: T } | { refusal: Refusal }> => {
     const verdict = await check()
     if (!verdict.right) {
       await abuse.recordFailure(LOGIN_RULE, pair)
@@ -91,12 +95,17 @@ export function checkLoginPassword<T>(
     return { value: verdict.value }
   }
   return run(mobile, async () => {
-    // As for payment passwords: across instances sharing PostgreSQL, a lock on the number held during the check.
+    const locked = await lockRefusal()
+    if (locked) throw locked
+    await first()
+    // As for payment passwords: across instances sharing PostgreSQL, a lock on the number held during the check,
+    // under which the count is read again (another instance may have added to it meanwhile).
     const outcome =
       app.db.dialect === 'postgres'
         ? await app.db.transaction(async () => {
             await app.db.lock(`login ${mobile}`)
-            return attempt()
+            const lockedNow = await lockRefusal()
+            return lockedNow ? { refusal: lockedNow } : attempt()
           })
         : await attempt()
     if ('refusal' in outcome) throw outcome.refusal
