@@ -139,7 +139,7 @@ export default defineConfig(({ mode, command }) => {
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/support/**/*.test.ts'],
             testTimeout: 20000,
           },
         },

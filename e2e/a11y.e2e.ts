@@ -21,6 +21,11 @@ async function blockingViolations(page: Page, include?: string): Promise<string[
 test.describe.configure({ mode: 'parallel' })
 
 test.describe('every screen of the route table', () => {
+  // axe reads the same page in every engine; Firefox's screens get the engines pass (half the time).
+  test.skip(
+    ({ browserName }) => browserName === 'firefox',
+    'the same DOM as in Chromium, where axe checks it',
+  )
   for (const path of routePaths) {
     test.describe(() => {
       if (visitMembers[path]) test.use({ member: visitMembers[path] })

@@ -21,7 +21,8 @@ function freshIdNumber(): string {
  * binding screen asks with. A member would wait the minute; the journey moves the earlier codes back by one.
  */
 function letAMinutePass(mobile: string): void {
-  const db = new Database(databaseFile(process.env.E2E_DATA_DIR!))
+  // The database of this engine's server (each engine's project has its own).
+  const db = new Database(databaseFile(test.info().project.metadata.dataDir as string))
   try {
     db.pragma('busy_timeout = 5000')
     db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
@@ -51,7 +52,8 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   page,
   request,
 }) => {
-  test.setTimeout(60_000)
+  // Three times the project's timeout: the journey is long, and slower engines get longer.
+  test.slow()
   const member = await createMember(request)
   await signInAndDismiss(page, member)
   const toast = page.locator('.layerPop-warp')
@@ -126,7 +128,12 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   ])
 })
 
-test('a member changes nickname and avatar, then signs out and stays out', async ({ page, request }) => {
+test('a member changes nickname and avatar, then signs out and stays out', async ({
+  page,
+  request,
+  browserName,
+}) => {
+  test.skip(browserName === 'firefox', "reads a request's body, which Firefox's BiDi driver does not give")
   const member = await createMember(request)
   await signInAndDismiss(page, member)
 

@@ -338,7 +338,7 @@ test.describe('back walks one screen per press after an overlay that hands the m
 
   for (const road of roads)
     for (const how of ['header', 'system'] as const) {
-      test(`${road.name} (${how} back)`, async ({ page, request }) => {
+      test(`${road.name} (${how} back)`, async ({ page, request, browserName }) => {
         test.setTimeout(60_000)
         const member = road.member === 'new' ? await createMember(request) : road.member
         // The sign-in road signs in on its own screen.
@@ -354,6 +354,8 @@ test.describe('back walks one screen per press after an overlay that hands the m
         }
         if (road.trail?.[how]) return
         if (how === 'system') {
+          // A step back to another document never happens under Firefox's BiDi driver: there the walk ends here.
+          if (browserName === 'firefox') return
           // Only the first screen's back leaves the app: for the page, behind it lies the blank page.
           await press(page, how)
           await expect.poll(() => page.url()).toBe('about:blank')
@@ -387,6 +389,7 @@ test('a screen opened by an in-app link returns to the screen it was opened from
 test('a banner that links into the app opens a screen of ours, and back returns home', async ({
   page,
   request,
+  browserName,
 }) => {
   await startSignedIn(page, await apiSignIn(request, demoMember))
   await page.goto('#/')
@@ -399,6 +402,8 @@ test('a banner that links into the app opens a screen of ours, and back returns 
   await expectOn(page, opened)
   await press(page, 'system')
   await expectOn(page, '/')
+  // As in the roads above: Firefox's driver never steps back to another document.
+  if (browserName === 'firefox') return
   await press(page, 'system')
   await expect.poll(() => page.url()).toBe('about:blank')
 })
@@ -516,11 +521,14 @@ test.describe("the captcha's pop-up is a layer: back and Escape close it, and th
 
 test('after signing in through the captcha, back returns to the sign-in screen and then leaves', async ({
   page,
+  browserName,
 }) => {
   await signIn(page, demoMember)
   await expectOn(page, '/?shiming=0')
   await press(page, 'system')
   await expectOn(page, '/login')
+  // As in the roads above: Firefox's driver never steps back to another document.
+  if (browserName === 'firefox') return
   await press(page, 'system')
   await expect.poll(() => page.url()).toBe('about:blank')
 })

@@ -71,7 +71,7 @@ function cardNumber(): string {
  * per number and purpose a minute: the earlier codes are moved back by one.
  */
 function letAMinutePass(mobile: string): void {
-  const db = new Database(databaseFile(process.env.E2E_DATA_DIR!))
+  const db = new Database(databaseFile(test.info().project.metadata.dataDir as string))
   try {
     db.pragma('busy_timeout = 5000')
     db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
@@ -333,6 +333,12 @@ const matrix: Array<[string, Fault]> = [
 
 test.describe('every main action under every API fault', () => {
   test.describe.configure({ mode: 'parallel' })
+  // As the screens' matrix (faults.e2e.ts): the same script in every engine, and Firefox's BiDi driver cannot
+  // rewrite a POST's reply, which every action sends.
+  test.skip(
+    ({ browserName }) => browserName === 'firefox',
+    'the same script as in Chromium, where it is checked',
+  )
 
   for (const [fault, apply] of matrix)
     test(fault, async ({ page, request }) => {

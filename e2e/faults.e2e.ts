@@ -51,6 +51,12 @@ const matrix: Array<[string, Fault]> = [
 
 test.describe('every screen under every API fault', () => {
   test.describe.configure({ mode: 'parallel' })
+  // The screens' answer to a broken reply is the same script in every engine, and the matrix is the longest
+  // run of the suite; Firefox's BiDi driver cannot rewrite a POST's reply either.
+  test.skip(
+    ({ browserName }) => browserName === 'firefox',
+    'the same script as in Chromium, where it is checked',
+  )
 
   for (const [fault, apply] of matrix)
     for (const [half, visits] of halves.entries()) {

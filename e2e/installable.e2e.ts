@@ -139,7 +139,9 @@ test.describe('with the worker', () => {
   test('opens from the copy with the network cut, says so under the header, and stops saying it once back', async ({
     page,
     context,
+    browserName,
   }) => {
+    test.skip(browserName === 'firefox', "cuts the network, which Firefox's BiDi driver cannot")
     await page.goto('./')
     await controlled(page)
     await context.setOffline(true)
@@ -167,7 +169,9 @@ test.describe('with the worker', () => {
   test('passes every API request to the server: a balance read twice is read afresh', async ({
     page,
     request,
+    browserName,
   }) => {
+    test.skip(browserName === 'firefox', "reads replies' bodies, which Firefox's BiDi driver does not give")
     const member = await createMember(request)
     const ticket = await apiSignIn(request, member)
     await signIn(page, member)
@@ -300,6 +304,8 @@ interface ServiceWorkerGlobal {
 const isNextBuild = (page: Page) => page.evaluate(() => !!document.querySelector('meta[name="app-build"]'))
 
 test.describe('a new build', () => {
+  // The old build's files are gone from the server: Firefox reports each refused load as a page error.
+  test.use({ goneFiles: /The resource from “[^”]+\/assets\/[^”/]+” was blocked due to MIME type/ })
   let server: Awaited<ReturnType<typeof ownServer>>
   let next: string
   test.beforeEach(async () => {
@@ -317,7 +323,12 @@ test.describe('a new build', () => {
     test('is fetched in the background and runs at the next opening, leaving the current visit alone', async ({
       page,
       context,
+      browserName,
     }) => {
+      test.skip(
+        browserName === 'firefox',
+        "reads a page the worker answers from its copy, whose security policy Firefox's BiDi driver cannot let its helpers past",
+      )
       // Two builds copied into the worker's cache, one after the other.
       test.setTimeout(3 * INSTALL_MS)
       await page.goto(server.url)

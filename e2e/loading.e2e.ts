@@ -109,6 +109,10 @@ async function openHeld(page: Page, visit: Visit) {
 }
 
 test.describe('every screen on a slow line', () => {
+  test.skip(
+    ({ browserName }) => browserName === 'firefox',
+    "Firefox measures no layout shift, and its driver's page load outlasts the held replies",
+  )
   for (const path of routePaths) {
     test.describe(() => {
       if (visitMembers[path]) test.use({ member: visitMembers[path] })
@@ -175,7 +179,11 @@ function apiRequests(page: Page): { take: () => string[] } {
   }
 }
 
+/** Why the finger's journeys run in Chromium only. */
+const CHROMIUM_TOUCH = "touches through Chromium's DevTools protocol, which Firefox does not speak"
+
 test.describe('pull to refresh', () => {
+  test.skip(({ browserName }) => browserName === 'firefox', CHROMIUM_TOUCH)
   for (const path of ['/myOrder', '/assetsDetails']) {
     test(`on ${path} sends exactly what the screen sent on opening`, async ({ page }) => {
       const requests = apiRequests(page)
@@ -206,6 +214,7 @@ test.describe('pull to refresh', () => {
 })
 
 test.describe('the pressed look', () => {
+  test.skip(({ browserName }) => browserName === 'firefox', CHROMIUM_TOUCH)
   for (const [name, path, target, pressed] of [
     ['a tab of the tab bar', '#/', '.footer-item:nth-child(2) .footer-label', '.footer-item:nth-child(2)'],
     [

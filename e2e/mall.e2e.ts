@@ -12,7 +12,8 @@ test('a member fills the cart, adds an address, pays with vouchers and confirms 
   page,
   request,
 }) => {
-  test.setTimeout(90_000)
+  // Three times the project's timeout: the journey is long, and slower engines get longer.
+  test.slow()
   const ticket = await apiSignIn(request, shopper)
   const vouchers = async () =>
     (await apiCall<{ ticketUse: number }>(request, 'api/user/userCapital', {}, ticket)).data.ticketUse

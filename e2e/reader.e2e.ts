@@ -12,6 +12,8 @@ const hostile = [
 
 function withArticle(page: Page, content: string) {
   return page.addInitScript((content) => {
+    // Pages of the app only (Firefox runs init scripts in its first blank page too, where storage throws).
+    if (!/^https?:$/.test(location.protocol)) return
     // Only before the first start: afterwards the app's own save on page hide takes over.
     if (sessionStorage.getItem('state') !== null) return
     sessionStorage.setItem(

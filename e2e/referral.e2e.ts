@@ -3,8 +3,13 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { demoMember, expect, readSmsCode, signIn, solveCaptcha, test } from './support'
+import { allowDriverEval } from './support/engines'
 
-test('the QR code leads an invitee to registration, and the team shows them', async ({ page, baseURL }) => {
+test('the QR code leads an invitee to registration, and the team shows them', async ({
+  page,
+  baseURL,
+  browserName,
+}) => {
   await signIn(page, demoMember)
   await page.goto('#/promote')
   const qr = page.locator('.promote-qr')
@@ -25,6 +30,7 @@ test('the QR code leads an invitee to registration, and the team shows them', as
     .context()
     .browser()!
     .newPage({ viewport: { width: 375, height: 667 } })
+  await allowDriverEval(friend.context(), browserName)
   await friend.goto(link!)
   await expect(friend.locator('#inviteCode')).toHaveValue('QZW888')
   const mobile = `166${String(Date.now()).slice(-8)}`

@@ -2,10 +2,16 @@
 // gateway, paying leads back to the recharge screen in payback mode, and the recharge shows in the records.
 import { createMember, expect, signIn, test } from './support'
 
+/** Why the gateway's journeys run in Chromium only. */
+const FORM_POST_REPLY =
+  "reads the page a form's POST brings, whose security policy Firefox's BiDi driver cannot let its helpers past"
+
 test('a member recharges 100 through the form hand-off and finds it under 充值记录', async ({
   page,
   request,
+  browserName,
 }) => {
+  test.skip(browserName === 'firefox', FORM_POST_REPLY)
   const member = await createMember(request)
   await signIn(page, member)
   // The home page greets an uncertified member with its certification prompt; it stays over the next screen.
@@ -70,7 +76,9 @@ test('the form page shows gateway HTML without running its scripts, and submits 
 
 test('the form page posts every gateway field as written, names that shadow the page included', async ({
   page,
+  browserName,
 }) => {
+  test.skip(browserName === 'firefox', FORM_POST_REPLY)
   const fields: [string, string][] = [
     ['app_id', 'A1'],
     ['method', 'trade.pay'],

@@ -1,9 +1,12 @@
 // The demo member withdraws to the bound card behind the payment password and sees it under 提现记录.
 import { demoMember, expect, signIn, test } from './support'
+import { settle } from './support/screens'
 
 test('the demo member withdraws 100 to the bound card and finds it in review', async ({ page }) => {
   await signIn(page, demoMember)
   await page.goto('#/withdraw')
+  // A tap before the bound accounts have come is told there are none: the member waits for the screen.
+  await settle(page)
 
   await page.getByText('选择提现到账号').click()
   await page.getByRole('option', { name: /中国工商银行/ }).click()

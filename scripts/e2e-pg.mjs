@@ -7,6 +7,8 @@ import { prepare, runPlaywright } from './playwright-run.mjs'
 
 const JOURNEYS = ['e2e/login.e2e.ts', 'e2e/mall.e2e.ts', 'e2e/market.e2e.ts']
 
+// The database is what is under test here, not the engine: Chromium alone unless E2E_ENGINES says otherwise.
+process.env.E2E_ENGINES ||= 'chromium'
 const chromium = prepare()
 let cluster
 try {

@@ -1,37 +1,15 @@
 // Finds the machine's Chromium for the end-to-end tests: CHROMIUM_PATH, else the first browser on PATH.
 // When none is there and we run as root on a system with apt-get, installs Debian's chromium package.
 // It never downloads a browser of its own.
-import { execFileSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { aptInstall, canInstall, configuredExecutable, onPath } from './system-packages.mjs'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, name))) return join(dir, name)
-  }
-  return null
-}
-
 /** The browser to drive, or null. A CHROMIUM_PATH that points nowhere is an error, not a fallback. */
 export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) {
-    if (!executable(configured))
-      throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`)
-    return configured
-  }
+  const configured = configuredExecutable('CHROMIUM_PATH')
+  if (configured) return configured
   for (const name of NAMES) {
     const found = onPath(name)
     if (found) return found
@@ -49,16 +27,8 @@ const HOW_TO = [
 export function ensureChromium() {
   const found = findChromium()
   if (found) return found
-  const root = typeof process.getuid === 'function' && process.getuid() === 0
-  if (root && onPath('apt-get')) {
-    console.log('Installing Chromium from the system packages (apt-get install -y chromium)...')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    try {
-      execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env })
-    } catch {
-      execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
-      execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env })
-    }
+  if (canInstall()) {
+    aptInstall(['chromium'], 'Chromium')
     const installed = findChromium()
     if (installed) return installed
   }

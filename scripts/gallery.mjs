@@ -11,6 +11,8 @@ import { prepare, runPlaywright } from './playwright-run.mjs'
 const OUT = join(root, 'var', 'gallery')
 const SHOTS = join(OUT, 'shots')
 
+// The pictures are Chromium's: the other engines' servers and sessions are not started.
+process.env.E2E_ENGINES = 'chromium'
 const chromium = prepare()
 rmSync(OUT, { recursive: true, force: true })
 

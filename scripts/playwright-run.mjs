@@ -1,11 +1,14 @@
-// What npm run test:e2e and npm run gallery share: Chromium found (or installed) and the app built in test
-// mode, then Playwright against one reference server on a free port with a fresh temporary database.
+// What npm run test:e2e and npm run gallery share: the engines found (or installed) and the app and the server
+// built in test mode, then Playwright against a reference server per engine on free ports with fresh
+// temporary databases.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { E2E_DIST, buildIfStale, root } from './build-app.mjs'
 import { ensureChromium } from './find-chromium.mjs'
+import { engineSettings, ensureEngines, wantedEngines } from './find-engines.mjs'
+import { patchPlaywrightForFirefox } from './playwright-firefox.mjs'
 import { freePort } from './free-port.mjs'
 
 /** The journeys run the compiled server, as production does. */
@@ -19,10 +22,21 @@ function buildServer() {
   if (built.status !== 0) throw new Error('bundling the server failed')
 }
 
-/** Chromium's path once the app and the server are built; a failure ends the process with its message. */
+/**
+ * Chromium's path once the other engines of E2E_ENGINES are found (their settings go into the environment
+ * the config and the tests read) and the app and the server are built; a failure of any ends the process
+ * with its message.
+ */
 export function prepare() {
   try {
     const chromium = ensureChromium()
+    const engines = wantedEngines()
+    Object.assign(process.env, engineSettings(ensureEngines(engines)), {
+      E2E_ENGINES: engines.join(','),
+      E2E_ENGINES_FOUND: '1',
+    })
+    if (engines.includes('firefox') && patchPlaywrightForFirefox())
+      console.log("Playwright patched for the machine's Firefox ESR (scripts/playwright-firefox.mjs).")
     buildIfStale({ mode: 'test', outDir: E2E_DIST })
     buildServer()
     return chromium

@@ -3,6 +3,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_MEMBERS, type DemoMember } from '../../server/db/seed'
 import { md5Lower } from '../../server/protocol'
+import { allowDriverEval } from './engines'
 import { captchaAppId, signedForm } from './signing'
 
 export { expect }
@@ -23,11 +24,22 @@ const REJECTION_MARK = '[unhandled rejection]'
  * The journeys' `test`: identical to Playwright's, except that an uncaught error, an unhandled promise
  * rejection or a load blocked by the security policy fails the test, so no journey passes while the app throws.
  */
-export const test = base.extend<{ failOnPageErrors: void }>({
+export const test = base.extend<{ failOnPageErrors: void; goneFiles: RegExp | null }>({
+  context: async ({ context, browserName }, use) => {
+    await allowDriverEval(context, browserName)
+    await use(context)
+  },
+  // Firefox reports a script or style sheet it refused as a page error; a journey that takes the build's files
+  // away from the server on purpose names the refusals it expects.
+  goneFiles: [null, { option: true }],
   failOnPageErrors: [
-    async ({ page }, use) => {
+    async ({ page, goneFiles }, use) => {
       const problems: string[] = []
-      page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`))
+      page.on('pageerror', (error) => {
+        // The whole report: Firefox's driver cuts the message at the report's first ": ".
+        const report = error.stack ?? error.message
+        if (!goneFiles?.test(report)) problems.push(`page error: ${report}`)
+      })
       page.on('console', (message) => {
         if (message.type() !== 'error') return
         // A rejection, or something the page's security policy blocked (every service must be allowed).

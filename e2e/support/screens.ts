@@ -142,7 +142,8 @@ export const routePaths: readonly string[] = RouteTable.map((r) => r.path)
  */
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('.screen-enter-active, .fade-enter-active, .fade-leave-active')).toHaveCount(0)
-  await page.waitForLoadState('networkidle').catch(() => undefined)
+  // A live view's stream keeps Firefox's network busy for as long as it plays: quiet or not, ten seconds do.
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {

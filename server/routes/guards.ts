@@ -84,14 +84,16 @@ export function payLocked(ms: number): Refusal {
  * ones count against the number for this address and for everyone (LOGIN_RULE, LOGIN_NUMBER_RULE), both lock
  * it, and one number's checks run one at a time within an instance, so a flood on one number keeps a single
  * hash on the thread pool of each instance; across instances the counts are kept exact by `countedAttempt`.
- * `check` runs only while the number is not locked, and says whether the password was right (or throws if it
- * was not tried, as when the captcha refuses); a locked number costs no hash.
+ * `first` (the captcha) and `check` run only while the number is not locked, so a locked number costs no hash
+ * and spends no token; `check` says whether the password was right. A throw of either means the password was
+ * not tried, and counts for nothing.
  */
 export function checkLoginPassword<T>(
   app: App,
   mobile: string,
   address: string,
   check: () => Promise<Verdict<T>>,
+  first: () => Promise<void> = async () => {},
 ): Promise<T> {
   let run = loginChecks.get(app)
   if (!run) loginChecks.set(app, (run = oneAtATime()))
@@ -100,7 +102,10 @@ export function checkLoginPassword<T>(
     { rule: LOGIN_NUMBER_RULE, subject: mobile },
   ]
   return run(mobile, async () => {
-    const attempt = await countedAttempt(app, `login ${mobile}`, counted, check)
+    const attempt = await countedAttempt(app, `login ${mobile}`, counted, async () => {
+      await first()
+      return check()
+    })
     if ('locked' in attempt) {
       throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(attempt.locked / 60_000)}分钟后再试`)
     }
