@@ -153,7 +153,8 @@ describe('attempts counted before they are tried', () => {
     expect(first.locks || right.locks || after.locks).toBe(false)
     await abuse.forgive(right)
     const left = await Promise.all(Array.from({ length: 4 }, reserve))
-    expect(left.map((reservation) => reservation.locks)).toEqual([false, false, false, true])
+    // The one left and four more make five: whichever of the four was counted last starts the lock.
+    expect(left.filter((reservation) => reservation.locks)).toHaveLength(1)
     expect(await abuse.reserve('pay 1', [{ rule: PAY_RULE, subject: '1' }])).toMatchObject({
       locked: 3 * HOUR,
     })
