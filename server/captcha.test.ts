@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { md5Lower } from '../src/core/request'
 import { build } from './testing/build'
+import { onPostgres } from './testing/databases'
 
 interface FakeService {
   url: string
@@ -78,5 +79,30 @@ describe('captcha service check', () => {
       expect((await signIn(server, 'good-3')).success).toBe(true)
     },
     15_000,
+  )
+
+  it.runIf(onPostgres)(
+    'holds no database connection while sign-ins wait for the service',
+    async () => {
+      const fake = await fakeCaptchaService()
+      fake.mode = 'hang'
+      const server = await build({
+        CAPTCHA_VERIFY_URL: fake.url,
+        CAPTCHA_SECRET: 'captcha-secret',
+        DATABASE_POOL_SIZE: '2',
+      })
+      const waiting = ['13800138000', '13900139000', '13700137000'].map((mobile) =>
+        server.call('api/user/login', { mobile, password: md5Lower('demo123456'), token: 'good-4' }),
+      )
+      await vi.waitFor(() => expect(fake.seen).toHaveLength(3))
+      const started = Date.now()
+      const read = await server.call('api/home/getBank', {})
+      expect(read.success).toBe(true)
+      expect(Date.now() - started).toBeLessThan(2000)
+      expect((await Promise.all(waiting)).map((reply) => reply.errCode)).toEqual(
+        Array(3).fill('CAPTCHA.0003'),
+      )
+    },
+    20_000,
   )
 })

@@ -1,6 +1,6 @@
 // The pieces of the fault matrices (faults.e2e.ts over the screens, fault-actions.e2e.ts over their main
 // actions): the ways an API reply is broken, what a screen must never show, and the way off a screen.
-import type { Page, Route } from '@playwright/test'
+import type { Frame, Page, Route } from '@playwright/test'
 import { expect } from './index'
 
 type Reply = { success?: unknown; errCode?: unknown; errMsg?: unknown; data?: unknown }
@@ -185,11 +185,28 @@ async function answerDialogs(page: Page): Promise<void> {
  */
 export async function leave(page: Page): Promise<boolean> {
   const before = page.url()
+  // The way out may lead to a screen that finds the session refused and sends the member to sign in again: that
+  // is leaving too, also when the sign-in screen is where the member stood (after a sign-in with a spoilt ticket).
+  const passed = new Set<string>()
+  const navigated = (frame: Frame) => {
+    if (frame === page.mainFrame()) passed.add(frame.url())
+  }
+  page.on('framenavigated', navigated)
+  const left = () =>
+    page.url() !== before || (hashOf(page).startsWith('#/login') && [...passed].some((url) => url !== before))
+  try {
+    return await leaveBy(page, before, left)
+  } finally {
+    page.off('framenavigated', navigated)
+  }
+}
+
+async function leaveBy(page: Page, before: string, left: () => boolean): Promise<boolean> {
   for (let attempt = 1; ; attempt++) {
     // A toast holds the screen for its few seconds (and may lead on when it closes): the member waits it out.
     await expect(page.locator('.layerPop-warp')).toHaveCount(0, { timeout: 8_000 })
     await answerDialogs(page)
-    if (page.url() !== before) return true
+    if (left()) return true
     const hash = hashOf(page)
     const tabs = page.locator('.footerBox')
     // The screens' back arrow, or the payment frame page's "返回".
@@ -214,7 +231,7 @@ export async function leave(page: Page): Promise<boolean> {
       } else {
         return false
       }
-      await expect.poll(() => page.url(), { message: `leaving ${before}` }).not.toBe(before)
+      await expect.poll(left, { message: `leaving ${before}` }).toBe(true)
       return true
     } catch (error) {
       if (attempt === 3) throw error

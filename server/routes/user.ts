@@ -43,17 +43,23 @@ export default async function userRoutes(app: App) {
     { schema: { body: form({ mobile: mobile(), password: digest('密码'), token: captchaToken() }) } },
     async (request) => {
       const { body } = request
-      return checkLoginPassword(app, body.mobile, request.ip, async () => {
+      return checkLoginPassword(
+        app,
+        body.mobile,
+        request.ip,
+        async () => {
+          const member = await members.byMobile(body.mobile)
+          // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
+          // neither tells which it was.
+          dummyHash ??= hashSecret('not a password')
+          const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
+          if (!member || !matches)
+            return { right: false, refusal: new Refusal('USER.0001', '账号或密码错误') }
+          return { right: true, value: done({ ticket: await sessions.open(member.id) }, '登录成功') }
+        },
         // After the lock and before the hash: a locked number costs nothing, whatever token comes with it.
-        await spendCaptcha(body.token, request.ip)
-        const member = await members.byMobile(body.mobile)
-        // An unknown number costs the same time as a wrong password, and is counted and locked alike, so
-        // neither tells which it was.
-        dummyHash ??= hashSecret('not a password')
-        const matches = await verifySecret(body.password, member?.login_hash ?? (await dummyHash))
-        if (!member || !matches) return { right: false, refusal: new Refusal('USER.0001', '账号或密码错误') }
-        return { right: true, value: done({ ticket: await sessions.open(member.id) }, '登录成功') }
-      })
+        () => spendCaptcha(body.token, request.ip),
+      )
     },
   )
 
