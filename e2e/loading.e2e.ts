@@ -101,8 +101,10 @@ async function openHeld(page: Page, visit: Visit) {
   }
   await watchShifts(page)
   const line = await slowLine(page)
-  await page.goto(visit.arrive ? page.url() : `#${visit.path}${visit.query}`)
+  // A screen reached by its road opens anew by a reload: a visit to the address it is on first would be a
+  // step to the same screen, whose requests the reload would cut off unanswered.
   if (visit.arrive) await page.reload()
+  else await page.goto(`#${visit.path}${visit.query}`)
   await expect(page.locator('.app-screen > *').first()).toBeAttached()
   await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)
   return line

@@ -1,6 +1,6 @@
 // Limits that follow a phone number or a member rather than an address: wrong sign-in passwords, wrong
 // payment passwords and SMS codes a day; and the counts of the per-address limits (limits.ts).
-import type { Db } from '../db/engine'
+import { placeholders, type Db } from '../db/engine'
 import type { Clock } from './clock'
 
 export interface FailureRule {
@@ -37,41 +37,102 @@ export function waitText(ms: number): string {
   return ms <= 3600_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 3600_000)}小时`
 }
 
-export function abuseRepository(db: Db, now: Clock) {
-  return {
-    /**
-     * Milliseconds the subject stays refused (0: not locked). The lock starts with the wrong try that made the
-     * allowed number within one window and lasts one window; nothing is counted while it holds.
-     */
-    async lockedFor(rule: FailureRule, subject: string): Promise<number> {
-      const newest = (
-        await db.get<{ failed_at: number | null }>(
-          'SELECT MAX(failed_at) AS failed_at FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
-          rule.scope,
-          subject,
-          now() - rule.windowMs,
-        )
-      )?.failed_at
-      if (newest == null) return 0
-      const count =
-        (
-          await db.get<{ n: number }>(
-            'SELECT COUNT(*) AS n FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
-            rule.scope,
-            subject,
-            newest - rule.windowMs,
-          )
-        )?.n ?? 0
-      return count >= rule.allowed ? Math.max(0, newest + rule.windowMs - now()) : 0
-    },
+/** A subject counted under a rule: a number, a number at an address, a member. */
+export interface Counted {
+  rule: FailureRule
+  subject: string
+}
 
-    async recordFailure(rule: FailureRule, subject: string): Promise<void> {
-      await db.run(
-        'INSERT INTO attempt_failure (scope, subject, failed_at) VALUES (?, ?, ?)',
+/**
+ * An attempt counted as a wrong one before it is tried (`reserve`): its row under each rule, and whether, should
+ * it be wrong, it is the one that starts a lock.
+ */
+export interface Reservation {
+  rows: Array<Counted & { id: number }>
+  locks: boolean
+}
+
+export function abuseRepository(db: Db, now: Clock) {
+  /**
+   * Milliseconds the subject stays refused (0: not locked). The lock starts with the wrong try that made the
+   * allowed number within one window and lasts one window; nothing is counted while it holds.
+   */
+  async function lockedFor(rule: FailureRule, subject: string): Promise<number> {
+    const newest = (
+      await db.get<{ failed_at: number | null }>(
+        'SELECT MAX(failed_at) AS failed_at FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
         rule.scope,
         subject,
-        now(),
+        now() - rule.windowMs,
       )
+    )?.failed_at
+    if (newest == null) return 0
+    const count =
+      (
+        await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM attempt_failure WHERE scope = ? AND subject = ? AND failed_at > ?',
+          rule.scope,
+          subject,
+          newest - rule.windowMs,
+        )
+      )?.n ?? 0
+    return count >= rule.allowed ? Math.max(0, newest + rule.windowMs - now()) : 0
+  }
+
+  return {
+    lockedFor,
+
+    /**
+     * Counts an attempt at a secret as a wrong one under every rule before it is tried, unless one of them holds
+     * the subject locked: then nothing is counted and the answer is the lock's time left. One short transaction
+     * under the lock `name` (every instance sharing the database takes turns on it), so attempts made at once
+     * never count past a rule's allowed number; the secret is then checked with no connection held, and
+     * `forgive` or `withdraw` settles the attempt.
+     */
+    async reserve(name: string, counted: Counted[]): Promise<Reservation | { locked: number }> {
+      return db.transaction(async () => {
+        await db.lock(name)
+        let locked = 0
+        for (const { rule, subject } of counted) locked = Math.max(locked, await lockedFor(rule, subject))
+        if (locked > 0) return { locked }
+        const at = now()
+        const rows: Reservation['rows'] = []
+        let locks = false
+        for (const { rule, subject } of counted) {
+          const row = await db.get<{ id: number }>(
+            'INSERT INTO attempt_failure (scope, subject, failed_at) VALUES (?, ?, ?) RETURNING id',
+            rule.scope,
+            subject,
+            at,
+          )
+          rows.push({ rule, subject, id: row!.id })
+          locks ||= (await lockedFor(rule, subject)) > 0
+        }
+        return { rows, locks }
+      })
+    },
+
+    /**
+     * The attempt was right: its failures are forgotten, with every one counted before it. Attempts counted
+     * after it (on another instance, still being checked) keep theirs: attempts take effect in the order they
+     * were counted, as if they had been checked one after another. Rows of one subject are counted under its
+     * lock, so their ids (an identity without a cache on PostgreSQL, the next rowid on SQLite) rise in that order.
+     */
+    async forgive(reservation: Reservation): Promise<void> {
+      for (const { rule, subject, id } of reservation.rows) {
+        await db.run(
+          'DELETE FROM attempt_failure WHERE scope = ? AND subject = ? AND id <= ?',
+          rule.scope,
+          subject,
+          id,
+        )
+      }
+    },
+
+    /** The attempt was not tried after all (the captcha refused it, no payment password is set): it counts for nothing. */
+    async withdraw(reservation: Reservation): Promise<void> {
+      const ids = reservation.rows.map((row) => row.id)
+      await db.run(`DELETE FROM attempt_failure WHERE id IN (${placeholders(ids.length)})`, ...ids)
     },
 
     async clearFailures(rule: FailureRule, subject: string): Promise<void> {

@@ -1,12 +1,16 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { md5Lower } from '../../src/core/request'
 import * as security from '../security'
 import { build, type TestServer } from '../testing/build'
+import { onPostgres } from '../testing/databases'
+import { PAY_RULE } from '../repositories/abuse'
 import { requirePayPassword } from './guards'
 
 // The hashing functions, watched: which secrets were hashed, and how many of one hash were in flight at once.
+// While `hashesHeld` is set, every check of a password waits for it before it hashes.
 const inFlight = new Map<string, number>()
 const mostInFlight = new Map<string, number>()
+let hashesHeld: Promise<void> | null = null
 vi.mock('../security', async (importOriginal) => {
   const real = await importOriginal<typeof import('../security')>()
   return {
@@ -17,6 +21,7 @@ vi.mock('../security', async (importOriginal) => {
       inFlight.set(key, (inFlight.get(key) ?? 0) + 1)
       mostInFlight.set(key, Math.max(mostInFlight.get(key) ?? 0, inFlight.get(key)!))
       try {
+        await hashesHeld
         return await real.verifySecret(secret, stored)
       } finally {
         inFlight.set(key, inFlight.get(key)! - 1)
@@ -27,6 +32,8 @@ vi.mock('../security', async (importOriginal) => {
 
 const MEMBER = '13800138000'
 const OTHER = '13700137000'
+/** Demo members with a payment password. */
+const PAYERS = [MEMBER, OTHER, '13700000001', '13700000002', '13700000003', '13700000005']
 const PAY = md5Lower('123456')
 const HOUR = 3600_000
 
@@ -119,6 +126,66 @@ describe('payment password lock', () => {
   })
 })
 
+describe('attempts counted before they are tried', () => {
+  it('counts nothing for sign-ins the captcha refuses, nor for payments without a payment password', async () => {
+    const server = await build()
+    for (let i = 0; i < 6; i++) {
+      const reply = await server.call('api/user/login', {
+        mobile: MEMBER,
+        password: md5Lower('wrong'),
+        token: `junk-${i}`,
+      })
+      expect(reply.errCode).toBe('CAPTCHA.0002')
+      expect(await verdict(server, '13900139000', PAY)).toBe('PAY.0001')
+    }
+    expect(await server.app.db.get('SELECT COUNT(*) AS n FROM attempt_failure')).toEqual({ n: 0 })
+    await server.login(MEMBER, 'demo123456')
+  })
+
+  it('forgives, for a right password, the attempts counted before it and none counted after', async () => {
+    const { abuse } = (await build()).app.repos
+    const reserve = async () => {
+      const reservation = await abuse.reserve('pay 1', [{ rule: PAY_RULE, subject: '1' }])
+      if ('locked' in reservation) throw new Error('locked')
+      return reservation
+    }
+    const [first, right, after] = [await reserve(), await reserve(), await reserve()]
+    expect(first.locks || right.locks || after.locks).toBe(false)
+    await abuse.forgive(right)
+    const left = await Promise.all(Array.from({ length: 4 }, reserve))
+    // The one left and four more make five: whichever of the four was counted last starts the lock.
+    expect(left.filter((reservation) => reservation.locks)).toHaveLength(1)
+    expect(await abuse.reserve('pay 1', [{ rule: PAY_RULE, subject: '1' }])).toMatchObject({
+      locked: 3 * HOUR,
+    })
+    await abuse.withdraw(after)
+    expect(await abuse.lockedFor(PAY_RULE, '1')).toBe(0)
+  })
+
+  it.runIf(onPostgres)(
+    'hashes only 5 of parallel guesses sent to two instances sharing a database',
+    async () => {
+      const first = await build()
+      const second = await build({ DATABASE_URL: first.app.config.databaseUrl })
+      const id = await memberId(first, MEMBER)
+      vi.mocked(security.verifySecret).mockClear()
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          try {
+            await requirePayPassword((i % 2 ? second : first).app, id, md5Lower(String(300000 + i)))
+            return 'ok'
+          } catch (error) {
+            return (error as { errCode: string }).errCode
+          }
+        }),
+      )
+      expect(answers.filter((a) => a === 'PAY.0002')).toHaveLength(4)
+      expect(answers.filter((a) => a === 'PAY.0003')).toHaveLength(16)
+      expect(vi.mocked(security.verifySecret)).toHaveBeenCalledTimes(5)
+    },
+  )
+})
+
 describe('setupPayPwd', () => {
   it('checks the SMS code before it hashes anything', async () => {
     const server = await build()
@@ -132,5 +199,76 @@ describe('setupPayPwd', () => {
     )
     expect(wrong.errCode).toBe('SMS.0001')
     expect(vi.mocked(security.hashSecret)).not.toHaveBeenCalled()
+  })
+})
+
+describe('password checks hold no database connection while they wait', () => {
+  /** A gate the test opens; `reached` counts who arrived at it. */
+  function gate() {
+    let open!: () => void
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    return { opened, open, reached: 0 }
+  }
+
+  /** Waits until `done()` holds, or gives up after a while (the assertions after it then say what was not). */
+  async function until(done: () => boolean, ms = 3000) {
+    for (const end = Date.now() + ms; !done() && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+  }
+
+  /** Another member's read, or "waiting" if it has not answered within a few seconds. */
+  async function readWithin(server: TestServer, ticket: string) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<'waiting'>((resolve) => (timer = setTimeout(() => resolve('waiting'), 5000)))
+    const read = server.call('api/user/userCapital', {}, ticket).then((reply) => reply.errCode)
+    try {
+      return await Promise.race([read, late])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  // On PostgreSQL with two pooled connections: were a check to hold one across the outside call or the hash, two
+  // checks would take both, the others and every other request of the instance would wait for them.
+  it("lets sign-ins of many numbers wait for a slow captcha service without holding up another member's read", async () => {
+    const server = await build({ DATABASE_POOL_SIZE: '2' })
+    const ticket = await server.login(OTHER, 'demo123456')
+    const captcha = gate()
+    onTestFinished(captcha.open)
+    vi.spyOn(server.app.captcha, 'verify').mockImplementation(async () => {
+      captcha.reached += 1
+      await captcha.opened
+      return 'ok'
+    })
+    const numbers = Array.from({ length: 8 }, (_, i) => `1331234000${i}`)
+    const signIns = numbers.map((mobile) =>
+      server.call('api/user/login', { mobile, password: md5Lower('wrong'), token: 'junk' }),
+    )
+    await until(() => captcha.reached === numbers.length)
+    expect(captcha.reached).toBe(numbers.length)
+    expect(await readWithin(server, ticket)).toBe('SUCCESS')
+    captcha.open()
+    expect((await Promise.all(signIns)).map((reply) => reply.errCode)).toEqual(numbers.map(() => 'USER.0001'))
+  })
+
+  it("lets payment passwords of many members hash without holding up another member's read", async () => {
+    const server = await build({ DATABASE_POOL_SIZE: '2' })
+    const ticket = await server.login('13900139000', 'demo123456')
+    const ids = await Promise.all(PAYERS.map((mobile) => memberId(server, mobile)))
+    const hashes = gate()
+    hashesHeld = hashes.opened
+    onTestFinished(() => {
+      hashes.open()
+      hashesHeld = null
+    })
+    inFlight.clear()
+    const checks = PAYERS.map((mobile) => verdict(server, mobile, md5Lower('000000')))
+    const hashing = () => [...inFlight.values()].reduce((sum, n) => sum + n, 0)
+    await until(() => hashing() === ids.length)
+    expect(hashing()).toBe(ids.length)
+    expect(await readWithin(server, ticket)).toBe('SUCCESS')
+    hashes.open()
+    expect(await Promise.all(checks)).toEqual(PAYERS.map(() => 'PAY.0002'))
   })
 })

@@ -1,51 +1,78 @@
 // Checks that every endpoint moving money or vouchers runs before it touches a balance.
 import { Refusal } from '../protocol'
-import { LOGIN_NUMBER_RULE, LOGIN_RULE, PAY_RULE, waitText } from '../repositories/abuse'
+import { LOGIN_NUMBER_RULE, LOGIN_RULE, PAY_RULE, waitText, type Counted } from '../repositories/abuse'
 import { oneAtATime, verifySecret } from '../security'
 import type { App } from '../types'
 
 const payChecks = new WeakMap<App, ReturnType<typeof oneAtATime>>()
 const loginChecks = new WeakMap<App, ReturnType<typeof oneAtATime>>()
 
-type PayVerdict = { locked: number } | { unset: true } | { wrong: true } | { right: true }
+type Verdict<T> = { right: true; value: T } | { right: false; refusal: Refusal }
+
+/**
+ * One attempt at a secret, counted under its rules: refused at once while a rule holds the subject locked (no
+ * hash, and `check` never runs, so a captcha token sent with it is not spent); else counted as a wrong one,
+ * checked, and forgiven if right. `check` throws when the attempt was not tried after all (the captcha refused
+ * it): then it counts for nothing. `locks`: the attempt was wrong and started a lock.
+ *
+ * No database connection is held while `check` runs. It may wait seconds for the captcha service and takes a
+ * slow hash; a transaction held across that (for the lock that makes instances take turns) would let a flood
+ * of sign-ins for many numbers take every pooled connection of an instance and keep everyone else's requests
+ * waiting. So the attempt is counted first, in one short transaction under the subject's lock, and settled
+ * after with one statement. Guesses sent at once, to one instance or several, still never get past a rule's
+ * allowed number; one sent while the attempt that would start the lock is still being checked on another
+ * instance is refused as locked, even if that one turns out right. An instance that stops mid-check leaves its
+ * attempt counted as wrong.
+ */
+async function countedAttempt<T>(
+  app: App,
+  lock: string,
+  counted: Counted[],
+  check: () => Promise<Verdict<T>>,
+): Promise<{ locked: number } | { verdict: Verdict<T>; locks: boolean }> {
+  const { abuse } = app.repos
+  const reservation = await abuse.reserve(lock, counted)
+  if ('locked' in reservation) return reservation
+  let verdict: Verdict<T>
+  try {
+    verdict = await check()
+  } catch (error) {
+    await abuse.withdraw(reservation)
+    throw error
+  }
+  if (verdict.right) {
+    await abuse.forgive(reservation)
+    return { verdict, locks: false }
+  }
+  return { verdict, locks: reservation.locks }
+}
 
 /**
  * The member's payment password, sent as md5Lower of what was typed. Wrong ones are counted per member and
  * lock the payment password for a while (PAY_RULE); a right one forgets them. One member's checks run one at
- * a time, so parallel guesses cannot slip past the count and cannot crowd the others' hashing out: within one
- * instance by a queue per member, across instances sharing PostgreSQL by a lock on the member held while the
- * check runs.
+ * a time within an instance, so a flood of guesses keeps a single hash of theirs on the thread pool and cannot
+ * crowd the others' hashing out; across instances the count is kept exact by `countedAttempt`.
  */
 export async function requirePayPassword(app: App, memberId: number, digest: string): Promise<void> {
   const { members, abuse } = app.repos
   let run = payChecks.get(app)
   if (!run) payChecks.set(app, (run = oneAtATime()))
   const subject = String(memberId)
-  const check = async (): Promise<PayVerdict> => {
-    const locked = await abuse.lockedFor(PAY_RULE, subject)
-    if (locked > 0) return { locked }
-    const member = await members.byId(memberId)
-    if (!member?.pay_hash) return { unset: true }
-    if (!(await verifySecret(digest, member.pay_hash))) {
-      await abuse.recordFailure(PAY_RULE, subject)
-      const now = await abuse.lockedFor(PAY_RULE, subject)
-      return now > 0 ? { locked: now } : { wrong: true }
-    }
-    await abuse.clearFailures(PAY_RULE, subject)
-    return { right: true }
-  }
-  // SQLite has one instance and one writer: a transaction there would hold up everybody during the hash.
-  const verdict = await run(subject, () =>
-    app.db.dialect === 'postgres'
-      ? app.db.transaction(async () => {
-          await app.db.lock(`pay ${memberId}`)
-          return check()
-        })
-      : check(),
+  const unset = new Refusal('PAY.0001', '请先设置支付密码')
+  const attempt = await run(subject, () =>
+    countedAttempt(app, `pay ${memberId}`, [{ rule: PAY_RULE, subject }], async () => {
+      const member = await members.byId(memberId)
+      if (!member?.pay_hash) throw unset
+      return (await verifySecret(digest, member.pay_hash))
+        ? { right: true, value: undefined }
+        : { right: false, refusal: new Refusal('PAY.0002', '支付密码错误') }
+    }),
   )
-  if ('locked' in verdict) throw payLocked(verdict.locked)
-  if ('unset' in verdict) throw new Refusal('PAY.0001', '请先设置支付密码')
-  if ('wrong' in verdict) throw new Refusal('PAY.0002', '支付密码错误')
+  if ('locked' in attempt) throw payLocked(attempt.locked)
+  if (attempt.verdict.right) return
+  // The fifth wrong one already answers with the lock, unless a right one counted after it forgave it.
+  const locked = attempt.locks ? await abuse.lockedFor(PAY_RULE, subject) : 0
+  throw locked > 0 ? payLocked(locked) : attempt.verdict.refusal
 }
 
 export function payLocked(ms: number): Refusal {
@@ -55,61 +82,35 @@ export function payLocked(ms: number): Refusal {
 /**
  * Checks a login password for a number, as a sign-in does and as a password change does with the old one: wrong
  * ones count against the number for this address and for everyone (LOGIN_RULE, LOGIN_NUMBER_RULE), both lock
- * it, and one number's checks run one at a time (within one instance by a queue, across instances sharing
- * PostgreSQL by a lock on the number), so parallel guesses see each other's failures and a flood on one number
- * keeps a single hash on the thread pool of each instance. `first` (the captcha) and `check` run only while the
- * number is not locked, so a locked number costs no hash; `check` says whether the password was right.
- * `first` runs outside any transaction: it may wait seconds for an outside service, and a transaction would
- * hold a pooled connection all that while.
+ * it, and one number's checks run one at a time within an instance, so a flood on one number keeps a single
+ * hash on the thread pool of each instance; across instances the counts are kept exact by `countedAttempt`.
+ * `first` (the captcha) and `check` run only while the number is not locked, so a locked number costs no hash
+ * and spends no token; `check` says whether the password was right. A throw of either means the password was
+ * not tried, and counts for nothing.
  */
 export function checkLoginPassword<T>(
   app: App,
   mobile: string,
   address: string,
-  check: () => Promise<{ right: true; value: T } | { right: false; refusal: Refusal }>,
+  check: () => Promise<Verdict<T>>,
   first: () => Promise<void> = async () => {},
 ): Promise<T> {
-  const { abuse } = app.repos
   let run = loginChecks.get(app)
   if (!run) loginChecks.set(app, (run = oneAtATime()))
-  const pair = `${mobile} ${address}`
-  const lockRefusal = async (): Promise<Refusal | null> => {
-    const locked = Math.max(
-      await abuse.lockedFor(LOGIN_RULE, pair),
-      await abuse.lockedFor(LOGIN_NUMBER_RULE, mobile),
-    )
-    return locked > 0
-      ? new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
-      : null
-  }
-  // A refusal is answered, never thrown, inside: on PostgreSQL a throw would undo the failure just counted.
-  const attempt = async (): Promise<{ value: T } | { refusal: Refusal }> => {
-    const verdict = await check()
-    if (!verdict.right) {
-      await abuse.recordFailure(LOGIN_RULE, pair)
-      await abuse.recordFailure(LOGIN_NUMBER_RULE, mobile)
-      return { refusal: verdict.refusal }
-    }
-    await abuse.clearFailures(LOGIN_RULE, pair)
-    await abuse.clearFailures(LOGIN_NUMBER_RULE, mobile)
-    return { value: verdict.value }
-  }
+  const counted = [
+    { rule: LOGIN_RULE, subject: `${mobile} ${address}` },
+    { rule: LOGIN_NUMBER_RULE, subject: mobile },
+  ]
   return run(mobile, async () => {
-    const locked = await lockRefusal()
-    if (locked) throw locked
-    await first()
-    // As for payment passwords: across instances sharing PostgreSQL, a lock on the number held during the check,
-    // under which the count is read again (another instance may have added to it meanwhile).
-    const outcome =
-      app.db.dialect === 'postgres'
-        ? await app.db.transaction(async () => {
-            await app.db.lock(`login ${mobile}`)
-            const lockedNow = await lockRefusal()
-            return lockedNow ? { refusal: lockedNow } : attempt()
-          })
-        : await attempt()
-    if ('refusal' in outcome) throw outcome.refusal
-    return outcome.value
+    const attempt = await countedAttempt(app, `login ${mobile}`, counted, async () => {
+      await first()
+      return check()
+    })
+    if ('locked' in attempt) {
+      throw new Refusal('USER.0005', `密码错误次数过多，请${Math.ceil(attempt.locked / 60_000)}分钟后再试`)
+    }
+    if (!attempt.verdict.right) throw attempt.verdict.refusal
+    return attempt.verdict.value
   })
 }
 

@@ -28,7 +28,11 @@ function screenWithField(fieldTop: number) {
   return { box, field, scrolled: () => top }
 }
 
+let stops: Array<() => void> = []
+
 afterEach(() => {
+  for (const stop of stops) stop()
+  stops = []
   document.body.innerHTML = ''
   document.documentElement.style.removeProperty('--keyboard-inset')
 })
@@ -52,7 +56,7 @@ describe('the keyboard never covers the focused field', () => {
   it('scrolls when the keyboard comes up, and gives a laid-over keyboard room below the content', () => {
     const view = phone(667)
     const { scrolled } = screenWithField(500)
-    keepFieldsAboveKeyboard()
+    stops.push(keepFieldsAboveKeyboard())
     expect(scrolled()).toBe(0)
     view.height = 367
     view.dispatchEvent(new Event('resize'))

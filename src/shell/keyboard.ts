@@ -28,17 +28,28 @@ export function revealFocusedField(win: Window = window): void {
   }
 }
 
-export function keepFieldsAboveKeyboard(win: Window = window): void {
+/** Starts keeping the focused field in sight; the function returned stops it. */
+export function keepFieldsAboveKeyboard(win: Window = window): () => void {
   const view = win.visualViewport
-  if (!view) return
+  if (!view) return () => {}
   const root = win.document.documentElement
   const update = () => {
     const inset = Math.max(0, Math.round(win.innerHeight - view.height - view.offsetTop))
     root.style.setProperty('--keyboard-inset', `${inset}px`)
     revealFocusedField(win)
   }
-  view.addEventListener('resize', update)
   // The keyboard is up already when the focus moves from one field to the next.
-  win.document.addEventListener('focusin', () => win.setTimeout(() => revealFocusedField(win), 50))
+  let pending: number | undefined
+  const focused = () => {
+    win.clearTimeout(pending)
+    pending = win.setTimeout(() => revealFocusedField(win), 50)
+  }
+  view.addEventListener('resize', update)
+  win.document.addEventListener('focusin', focused)
   update()
+  return () => {
+    view.removeEventListener('resize', update)
+    win.document.removeEventListener('focusin', focused)
+    win.clearTimeout(pending)
+  }
 }
