@@ -5,7 +5,7 @@
 // member's balance. Run through `npm run test:e2e` (scripts/e2e.mjs finds the engines and builds the app).
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, type PlaywrightTestConfig, type Project } from '@playwright/test'
 
@@ -113,10 +113,18 @@ const webkit = (): Project => ({
 
 export const phoneProject = phone
 
+/**
+ * The journeys spend most of their time waiting (toasts closing, the network going quiet): a worker keeps
+ * less than a core busy, so three for every four cores keep the machine full without starving the servers.
+ */
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.round(availableParallelism() * 0.75)))
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
+  workers,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   reporter: [['list']],
