@@ -1,11 +1,18 @@
 // A newcomer's account road: real-name certification, a payment password, withdrawal accounts, the profile,
 // and signing out.
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { databaseFile } from '../server/db/database'
 import { idCheckCharacter } from '../server/routes/accountRules'
-import { createMember, expect, readSmsCode, signIn, solveCaptcha, test, type Member } from './support'
+import {
+  createMember,
+  expect,
+  letAMinutePass,
+  readSmsCode,
+  signIn,
+  solveCaptcha,
+  test,
+  type Member,
+} from './support'
 
 const AVATAR = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
 
@@ -14,21 +21,6 @@ function freshIdNumber(): string {
   const serial = String(Date.now() % 1000).padStart(3, '0')
   const first17 = `11010819900307${serial}`
   return first17 + idCheckCharacter(first17)
-}
-
-/**
- * The server sends one code per number and purpose a minute, and registration has just used the purpose the
- * binding screen asks with. A member would wait the minute; the journey moves the earlier codes back by one.
- */
-function letAMinutePass(mobile: string): void {
-  // The database of this engine's server (each engine's project has its own).
-  const db = new Database(databaseFile(test.info().project.metadata.dataDir as string))
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
-  } finally {
-    db.close()
-  }
 }
 
 async function requestCode(page: Page, member: Member, mark: string): Promise<string> {
@@ -82,7 +74,11 @@ test('a newcomer certifies, sets a payment password and binds a bank card and an
   // A first payment password, with the code sent to the member's own number.
   await page.getByText('账号安全', { exact: true }).click()
   await page.getByText('修改密码', { exact: true }).click()
-  await expect(page.locator('.account-menu__row')).toHaveText(['重置登录密码', '设置支付密码', '重置支付密码'])
+  await expect(page.locator('.account-menu__row')).toHaveText([
+    '重置登录密码',
+    '设置支付密码',
+    '重置支付密码',
+  ])
   await page.getByText('设置支付密码', { exact: true }).click()
   await expect(page.getByText(`您的手机号码: ${member.mobile}`)).toBeVisible()
   await page.getByPlaceholder('请输入支付密码').fill('246810')

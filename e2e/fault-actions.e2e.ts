@@ -3,9 +3,7 @@
 // while the API's replies are broken in one of the matrix's ways. The screen may not throw or print junk; when
 // the request never reached the server it may not claim success; and the member can always get away.
 // Every journey has a member of its own, with cash, vouchers, a card, an address and a payment password.
-import Database from 'better-sqlite3'
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
-import { databaseFile } from '../server/db/database'
 import { idCheckCharacter } from '../server/routes/accountRules'
 import { md5Lower } from '../server/protocol'
 import {
@@ -13,6 +11,7 @@ import {
   apiSignIn,
   createMember,
   expect,
+  letAMinutePass,
   readSmsCode,
   solveCaptcha,
   test,
@@ -64,20 +63,6 @@ function cardNumber(): string {
     sum += digit
   }
   return digits + String((10 - (sum % 10)) % 10)
-}
-
-/**
- * Registration has just used the purpose the card binding asks its code with, and the server sends one code
- * per number and purpose a minute: the earlier codes are moved back by one.
- */
-function letAMinutePass(mobile: string): void {
-  const db = new Database(databaseFile(test.info().project.metadata.dataDir as string))
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
-  } finally {
-    db.close()
-  }
 }
 
 async function smsCode(request: APIRequestContext, mobile: string, mark: string): Promise<string> {

@@ -7,24 +7,16 @@
 //   node scripts/pg-cluster.mjs -- <command …>   runs the command with TEST_DATABASE_URL set, then removes it;
 //   a throwaway Redis beside it (scripts/redis-server.mjs) sets TEST_REDIS_URL when one can be had here
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { accessSync, chmodSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from './free-port.mjs'
 import { startRedis } from './redis-server.mjs'
+import { aptInstall, canInstall, executable } from './system-packages.mjs'
 
 const LEAST_VERSION = 15
 const TOOLS = ['initdb', 'pg_ctl', 'postgres']
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
 
 const hasTools = (dir) => TOOLS.every((tool) => executable(join(dir, tool)))
 
@@ -68,28 +60,12 @@ const HOW_TO = [
   'or point PG_BIN at the folder holding initdb, pg_ctl and postgres.',
 ].join('\n')
 
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
-
 /** findPgBin, installing Debian's package first when that is possible without asking anyone. */
 export function ensurePgBin() {
   const found = findPgBin()
   if (found) return found
-  const apt = (process.env.PATH ?? '').split(delimiter).some((dir) => dir && executable(join(dir, 'apt-get')))
-  if (isRoot() && apt) {
-    console.log('Installing PostgreSQL from the system packages (apt-get install -y postgresql)...')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    try {
-      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-        stdio: 'inherit',
-        env,
-      })
-    } catch {
-      execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
-      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-        stdio: 'inherit',
-        env,
-      })
-    }
+  if (canInstall()) {
+    aptInstall(['--no-install-recommends', 'postgresql'], 'PostgreSQL')
     const installed = findPgBin()
     if (installed) return installed
   }
@@ -98,7 +74,7 @@ export function ensurePgBin() {
 
 /** The user the cluster runs as: ourselves, or, as root, the postgres user the package made. */
 function runAs() {
-  if (!isRoot()) return null
+  if (process.getuid?.() !== 0) return null
   const id = (flag) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim())
   try {
     return { name: 'postgres', uid: id('-u'), gid: id('-g') }

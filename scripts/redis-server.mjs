@@ -2,57 +2,19 @@
 // when it stops. The binary is REDIS_SERVER, else redis-server on PATH; when there is none and we run as root on a
 // system with apt-get, Debian's redis-server package is installed first. Without one, startRedis answers null
 // and the tests that need it are skipped.
-import { execFileSync, spawn } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { spawn } from 'node:child_process'
 import { freePort } from './free-port.mjs'
+import { aptInstall, canInstall, configuredExecutable, onPath } from './system-packages.mjs'
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .filter(Boolean)
-    .map((dir) => join(dir, name))
-    .find(executable) ?? null
-
-function findRedis() {
-  const configured = process.env.REDIS_SERVER
-  if (configured) {
-    if (!executable(configured)) throw new Error(`REDIS_SERVER is set to ${configured}, which cannot be run.`)
-    return configured
-  }
-  return onPath('redis-server')
-}
-
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0
+const findRedis = () => configuredExecutable('REDIS_SERVER') ?? onPath('redis-server')
 
 function ensureRedis() {
   const found = findRedis()
-  if (found || !isRoot() || !onPath('apt-get')) return found
-  console.log('Installing Redis from the system packages (apt-get install -y redis-server)...')
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const install = () =>
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'redis-server'], {
-      stdio: 'inherit',
-      env,
-    })
+  if (found || !canInstall()) return found
   try {
-    install()
+    aptInstall(['--no-install-recommends', 'redis-server'], 'Redis')
   } catch {
-    try {
-      execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
-      install()
-    } catch {
-      return null
-    }
+    return null
   }
   return findRedis()
 }

@@ -1,6 +1,8 @@
 // Shared pieces of every journey: the `test` fixture that fails on any page error, and helpers to solve the
 // captcha, read an SMS code from the development outbox, sign in, and reach the API directly.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { databaseFile } from '../../server/db/database'
 import { DEMO_MEMBERS, type DemoMember } from '../../server/db/seed'
 import { md5Lower } from '../../server/protocol'
 import { allowDriverEval } from './engines'
@@ -106,6 +108,21 @@ export async function readSmsCode(
     )
     .toMatch(/^\d{6}$/)
   return code!
+}
+
+/**
+ * The server sends one code per number and purpose a minute. A member would wait the minute; a journey that
+ * has just used a purpose moves the number's earlier codes back by one, in the database of this engine's
+ * server (each engine's project has its own).
+ */
+export function letAMinutePass(mobile: string): void {
+  const db = new Database(databaseFile(base.info().project.metadata.dataDir as string))
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('UPDATE sms_code SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
+  } finally {
+    db.close()
+  }
 }
 
 /** Signs in through the real login screen and waits for the home page it leads to. */
