@@ -73,8 +73,11 @@ function armMove(selector, startText) {
     const found = () => {
       for (const element of document.querySelectorAll(selector)) {
         const text = (element.textContent ?? '').trim()
+        // The box only of an element with the text: reading one lays the page out, and doing that after
+        // every change the screen makes would add layouts of the harness's own to the time measured.
+        if (text === '' || text === startText) continue
         const box = element.getBoundingClientRect()
-        if (text !== '' && text !== startText && box.width > 0 && box.height > 0) return true
+        if (box.width > 0 && box.height > 0) return true
       }
       return false
     }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { sessionKey } from '../core/store'
 import App from './App.vue'
@@ -16,6 +16,7 @@ async function root(state = {}) {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
   sessionStorage.clear()
 })
@@ -69,6 +70,38 @@ describe('root view', () => {
     const first = wrapper.find('[data-scroll-body]').element
     await go('/aboutus')
     expect(wrapper.find('[data-scroll-body]').element).not.toBe(first)
+  })
+
+  describe('the fade of a screen moved to', () => {
+    const boxes = (wrapper: Awaited<ReturnType<typeof root>>['wrapper']) => wrapper.findAll('[data-scroll-body]')
+
+    it('fades in a screen moved to, never the first, and leaves no box of the screen left', async () => {
+      const { wrapper, go } = await root()
+      expect(boxes(wrapper)[0]!.classes()).not.toContain('screen-enter-active')
+      await go('/help')
+      expect(boxes(wrapper)).toHaveLength(1)
+      expect(boxes(wrapper)[0]!.classes()).toContain('screen-enter-active')
+      // A child's own animation ending is not the fade's.
+      await wrapper.find('[data-scroll-body] *').trigger('animationend')
+      expect(boxes(wrapper)[0]!.classes()).toContain('screen-enter-active')
+      await boxes(wrapper)[0]!.trigger('animationend')
+      expect(boxes(wrapper)[0]!.classes()).not.toContain('screen-enter-active')
+    })
+
+    it('ends after a second where animations never run, and a move to the same address starts none', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { wrapper, go, router } = await root()
+      await go('/help')
+      vi.advanceTimersByTime(999)
+      await flushPromises()
+      expect(boxes(wrapper)[0]!.classes()).toContain('screen-enter-active')
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(boxes(wrapper)[0]!.classes()).not.toContain('screen-enter-active')
+      await router.push('/help')
+      await flushPromises()
+      expect(boxes(wrapper)[0]!.classes()).not.toContain('screen-enter-active')
+    })
   })
 
   it('writes the whole store to session storage "state" when the page goes away', async () => {
