@@ -2,7 +2,10 @@
 // the manifest's icons at 192 and 512 px (a rounded tile on a clear ground), the maskable one (the whole
 // square, for launchers that cut their own shape), the home-screen icon iOS asks for (180 px, square, no
 // transparency) and the favicon (the rounded tile as SVG). Run it after changing the drawing:
-// node scripts/draw-icons.mjs. The pictures are committed; the build only copies them.
+// node scripts/draw-icons.mjs. The pictures are committed; the build only copies them. With pngquant on the
+// PATH (Debian: apt-get install pngquant) each picture is then cut down to a palette of its colours: a third
+// of the bytes and the same look, and the 192 px one is fetched while the first screen comes up.
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -31,7 +34,19 @@ try {
     await page.setContent(`<!doctype html><body style="margin:0">${sized}</body>`)
     await page.screenshot({ path: join(out, file), omitBackground: true })
     await page.close()
-    console.log(`wrote public/${file} (${size} x ${size})`)
+    const quantized = spawnSync('pngquant', [
+      '--quality',
+      '80-95',
+      '--speed',
+      '1',
+      '--force',
+      '--ext',
+      '.png',
+      join(out, file),
+    ])
+    const note =
+      quantized.status === 0 ? ', palette' : quantized.error ? ', no pngquant' : ', kept in full colour'
+    console.log(`wrote public/${file} (${size} x ${size}${note})`)
   }
 } finally {
   await browser.close()

@@ -353,6 +353,64 @@ describe('discount strip', () => {
   })
 })
 
+describe('discount strip when the app opens on the home page', () => {
+  /** A fresh app: the home page's requests were sent as it opened, and this is that opening. */
+  async function mountOpening() {
+    vi.resetModules()
+    const content = await import('../core/services/content')
+    const { getGoodsList: goodsList } = await import('../core/services/goods')
+    const fresh = { ...content, getGoodsList: goodsList }
+    for (const name of ['ticketlList', 'appVersion', 'banner', 'information', 'getGoodsList'] as const)
+      vi.mocked(fresh[name]).mockImplementation(fakeService(name) as never)
+    ;(await import('./homeFeed')).prefetchHomeFeed()
+    const { default: Screen } = await import('./IndexScreen.vue')
+    const stores = await import('../core/store')
+    const wrapper = mount(Screen, {
+      global: {
+        plugins: [[stores.createSessionStore(stores.startValues()) as never, stores.sessionKey]],
+        directives: { lazy: {} },
+        stubs: { BannerCarousel: true },
+      },
+    })
+    return wrapper
+  }
+  const banners = reply({ data: [{ adImgPath: '/content/banner/1.svg', adUrl: '', colorValue: '' }] })
+  const goods = reply({
+    data: { content: [{ id: 3, goodsName: '鳄鱼', goodsCurrentPrice: 9, goodsPrice: 19 }] },
+  })
+  const cards = (wrapper: Awaited<ReturnType<typeof mountOpening>>) =>
+    wrapper.findAll('.strip-list:not([data-skeleton]) .strip-item')
+
+  it('is drawn once a picture of the banner has been painted', async () => {
+    const wrapper = await mountOpening()
+    answer('banner', banners)
+    answer('getGoodsList', goods)
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(wrapper.findAll('.strip-list[data-skeleton] .strip-item').length).toBeGreaterThan(0)
+    // A picture's load event does not bubble; the banner hears it on its way down.
+    wrapper.find('banner-carousel-stub').element.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(cards(wrapper)).toHaveLength(1)
+  })
+
+  it('waits a second at most for the picture, and not at all without banners', async () => {
+    const wrapper = await mountOpening()
+    answer('banner', banners)
+    answer('getGoodsList', goods)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(cards(wrapper)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(cards(wrapper)).toHaveLength(1)
+
+    const bare = await mountOpening()
+    answer('banner', reply({ data: [] }))
+    answer('getGoodsList', goods)
+    await flushPromises()
+    expect(cards(bare)).toHaveLength(1)
+  })
+})
+
 describe('leaving the home page', () => {
   it('stops the ticker and the announcement timers', async () => {
     const { wrapper } = mountHome()

@@ -22,6 +22,8 @@ export interface HomeFeed {
   banner: Promise<Reply<BannerRecord[]>>
   information: Promise<Reply<ContentRecord[]>>
   goods: Promise<Reply<Page<GoodsRecord>>>
+  /** Sent as the app opened on the home page: this visit is the app's opening. */
+  opening?: boolean
 }
 
 /** Sends the five requests at once, in the order the page lists them (the order of the fields). */
@@ -52,7 +54,7 @@ export function prefetchHomeFeed(): void {
 /** The replies for a home page coming up now: the ones sent ahead, if any, otherwise fresh ones. */
 export function takeHomeFeed(): HomeFeed {
   opened = true
-  const feed = early ?? sendHomeFeed()
+  const feed = early ? { ...early, opening: true } : sendHomeFeed()
   early = null
   return feed
 }
