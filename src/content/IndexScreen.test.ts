@@ -67,12 +67,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountHome(query = '') {
+/** The screen and the store module it injects from: a test of a fresh app passes its own imports of both. */
+const loaded = { Screen: IndexScreen, stores: { createSessionStore, sessionKey, startValues } }
+
+function mountHome(query = '', { Screen, stores } = loaded) {
   window.history.replaceState(null, '', `/#/${query}`)
-  const store = createSessionStore(startValues())
-  const wrapper = mount(IndexScreen, {
+  const store = stores.createSessionStore(stores.startValues())
+  const wrapper = mount(Screen, {
     global: {
-      plugins: [[store as never, sessionKey]],
+      plugins: [[store as never, stores.sessionKey]],
       directives: { lazy: {} },
       stubs: { BannerCarousel: true },
     },
@@ -364,15 +367,7 @@ describe('discount strip when the app opens on the home page', () => {
       vi.mocked(fresh[name]).mockImplementation(fakeService(name) as never)
     ;(await import('./homeFeed')).prefetchHomeFeed()
     const { default: Screen } = await import('./IndexScreen.vue')
-    const stores = await import('../core/store')
-    const wrapper = mount(Screen, {
-      global: {
-        plugins: [[stores.createSessionStore(stores.startValues()) as never, stores.sessionKey]],
-        directives: { lazy: {} },
-        stubs: { BannerCarousel: true },
-      },
-    })
-    return wrapper
+    return mountHome('', { Screen, stores: await import('../core/store') }).wrapper
   }
   const banners = reply({ data: [{ adImgPath: '/content/banner/1.svg', adUrl: '', colorValue: '' }] })
   const goods = reply({
