@@ -43,8 +43,14 @@ export class WebDriverSession {
     return new WebDriverSession(`${driverUrl}/session/${sessionId}`, granted)
   }
 
-  command<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
-    return send(`${this.base}${path}`, method, body) as Promise<T>
+  /** Sends a command; with `timeout` (ms), a driver that has not answered by then fails it. */
+  command<T = unknown>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+    timeout?: number,
+  ): Promise<T> {
+    return send(`${this.base}${path}`, method, body, timeout) as Promise<T>
   }
 
   navigate(url: string): Promise<unknown> {
@@ -91,8 +97,9 @@ export class WebDriverSession {
     return Buffer.from(await this.command<string>('GET', '/screenshot'), 'base64')
   }
 
-  async end(): Promise<void> {
-    await send(this.base, 'DELETE').catch(() => undefined)
+  /** Ends the session; a driver that does not answer within `timeout` ms is left to be stopped. */
+  async end(timeout?: number): Promise<void> {
+    await send(this.base, 'DELETE', undefined, timeout).catch(() => undefined)
   }
 }
 
@@ -100,9 +107,10 @@ export function isElement(value: unknown): value is ElementRef {
   return typeof value === 'object' && value !== null && ELEMENT in value
 }
 
-async function send(url: string, method: string, body?: unknown): Promise<unknown> {
+async function send(url: string, method: string, body?: unknown, timeout?: number): Promise<unknown> {
   const response = await fetch(url, {
     method,
+    signal: timeout === undefined ? undefined : AbortSignal.timeout(timeout),
     headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })

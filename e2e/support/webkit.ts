@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type TestInfo } from '@playwright/test'
 import { WebDriverError, WebDriverSession, isElement, type ElementRef } from './webdriver'
 
 export { expect }
@@ -284,76 +284,133 @@ export class Phone {
   }
 }
 
-export const test = base.extend<{ phone: Phone }, { webkitSession: WebDriverSession }>({
-  webkitSession: [
+const driverEnv = (display: string) => ({
+  ...process.env,
+  DISPLAY: display,
+  GDK_SCALE: '2',
+  GDK_BACKEND: 'x11',
+  // Software rendering takes every core it can get otherwise; the workers run side by side.
+  LP_NUM_THREADS: '1',
+  TZ: 'Asia/Shanghai',
+  LANG: 'zh_CN.UTF-8',
+  QZW_VIEWPORT: '375x667',
+  QZW_LANGUAGES: 'zh-CN,zh',
+  QZW_PROBE: here('page-probe.js'),
+  NO_AT_BRIDGE: '1',
+})
+
+/** How long opening the blank page may take before the window is taken for hung (it takes well under 1 s). */
+const BLANK_PAGE_TIMEOUT = 10_000
+
+/**
+ * A worker's WebKit window: WebKitWebDriver and its session on the worker's X server. On a loaded machine the
+ * browser's web process now and then hangs or dies between two tests; the window is then started afresh.
+ */
+class WebKitWindow {
+  private driver: ChildProcess | undefined
+  session!: WebDriverSession
+
+  private constructor(private readonly display: string) {}
+
+  static async open(display: string): Promise<WebKitWindow> {
+    const window = new WebKitWindow(display)
+    await window.start()
+    return window
+  }
+
+  private async start(): Promise<void> {
+    const port = await freePort()
+    this.driver = spawn(required('WEBKIT_DRIVER_PATH'), [`--port=${port}`], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: driverEnv(this.display),
+    })
+    const url = `http://127.0.0.1:${port}`
+    await waitForDriver(url, this.driver)
+    this.session = await WebDriverSession.start(url, {
+      'webkitgtk:browserOptions': { binary: required('WEBKIT_PYTHON'), args: [here('webkit-window.py')] },
+      timeouts: { script: 20_000, pageLoad: 30_000, implicit: 0 },
+    })
+    // The window must be the phone's: a journey at another size proves nothing about the phone.
+    const profile = await this.session.run(() => ({
+      width: innerWidth,
+      height: innerHeight,
+      scale: devicePixelRatio,
+      language: navigator.language,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    }))
+    expect(profile).toEqual({
+      width: 375,
+      height: 667,
+      scale: 2,
+      language: 'zh-CN',
+      zone: 'Asia/Shanghai',
+    })
+  }
+
+  async close(): Promise<void> {
+    await this.session?.end(2_000)
+    await stop(this.driver)
+  }
+
+  /**
+   * Puts the window on a blank page of the app's origin with nothing stored. A window that cannot do that is
+   * hung: it is closed and started again (once), and the test says so in its annotations.
+   */
+  async blank(baseURL: string, testInfo: TestInfo): Promise<WebDriverSession> {
+    try {
+      await this.emptyPage(baseURL, BLANK_PAGE_TIMEOUT)
+    } catch (error) {
+      testInfo.annotations.push({
+        type: 'webkit window restarted',
+        description: `opening the blank page failed: ${String(error)}`,
+      })
+      await this.close()
+      await this.start()
+      await this.emptyPage(baseURL, BLANK_PAGE_TIMEOUT)
+    }
+    return this.session
+  }
+
+  private async emptyPage(baseURL: string, timeout: number): Promise<void> {
+    const { session } = this
+    await session.command('POST', '/url', { url: new URL('captcha/slider-captcha.js', baseURL).href }, timeout)
+    await session.run(() => {
+      localStorage.clear()
+      sessionStorage.clear()
+    })
+  }
+}
+
+export const test = base.extend<{ phone: Phone }, { webkitWindow: WebKitWindow }>({
+  webkitWindow: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const { display, process: xvfb } = await startXvfb()
-      const port = await freePort()
-      const driver = spawn(required('WEBKIT_DRIVER_PATH'), [`--port=${port}`], {
-        stdio: ['ignore', 'ignore', 'pipe'],
-        env: {
-          ...process.env,
-          DISPLAY: display,
-          GDK_SCALE: '2',
-          GDK_BACKEND: 'x11',
-          // Software rendering takes every core it can get otherwise; the workers run side by side.
-          LP_NUM_THREADS: '1',
-          TZ: 'Asia/Shanghai',
-          LANG: 'zh_CN.UTF-8',
-          QZW_VIEWPORT: '375x667',
-          QZW_LANGUAGES: 'zh-CN,zh',
-          QZW_PROBE: here('page-probe.js'),
-          NO_AT_BRIDGE: '1',
-        },
-      })
-      let session: WebDriverSession | undefined
+      let window: WebKitWindow | undefined
       try {
-        const url = `http://127.0.0.1:${port}`
-        await waitForDriver(url, driver)
-        session = await WebDriverSession.start(url, {
-          'webkitgtk:browserOptions': { binary: required('WEBKIT_PYTHON'), args: [here('webkit-window.py')] },
-          timeouts: { script: 20_000, pageLoad: 30_000, implicit: 0 },
-        })
-        // The window must be the phone's: a journey at another size proves nothing about the phone.
-        const profile = await session.run(() => ({
-          width: innerWidth,
-          height: innerHeight,
-          scale: devicePixelRatio,
-          language: navigator.language,
-          zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        }))
-        expect(profile).toEqual({
-          width: 375,
-          height: 667,
-          scale: 2,
-          language: 'zh-CN',
-          zone: 'Asia/Shanghai',
-        })
-        await use(session)
+        window = await WebKitWindow.open(display)
+        await use(window)
       } finally {
-        await session?.end()
-        await stop(driver)
+        await window?.close()
         await stop(xvfb)
       }
     },
     { scope: 'worker', timeout: 60_000 },
   ],
 
-  phone: async ({ webkitSession, baseURL }, use, testInfo) => {
-    const phone = new Phone(webkitSession, baseURL!)
-    // Each test starts on a blank page of the app's origin with nothing stored.
-    await webkitSession.navigate(new URL('captcha/slider-captcha.js', baseURL).href)
-    await webkitSession.run(() => {
-      localStorage.clear()
-      sessionStorage.clear()
-    })
-    await use(phone)
-    if (testInfo.status !== testInfo.expectedStatus) {
-      const path = testInfo.outputPath('test-failed-webkit.png')
-      await writeFile(path, await webkitSession.screenshot())
-      await testInfo.attach('screenshot', { path, contentType: 'image/png' })
-    }
-    expect(await phone.problems(), 'the page threw').toEqual([])
-  },
+  phone: [
+    async ({ webkitWindow, baseURL }, use, testInfo) => {
+      const session = await webkitWindow.blank(baseURL!, testInfo)
+      const phone = new Phone(session, baseURL!)
+      await use(phone)
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const path = testInfo.outputPath('test-failed-webkit.png')
+        await writeFile(path, await session.screenshot())
+        await testInfo.attach('screenshot', { path, contentType: 'image/png' })
+      }
+      expect(await phone.problems(), 'the page threw').toEqual([])
+    },
+    // Starting the window afresh takes a few seconds more than a test may wait for its set-up.
+    { timeout: 60_000 },
+  ],
 })
