@@ -72,6 +72,32 @@ function stop(child: ChildProcess | undefined): Promise<void> {
   })
 }
 
+/**
+ * Stops a process started `detached` and everything in its process group: the driver's browser and web
+ * processes outlive a driver stopped alone, and a hung one would keep its core busy for the rest of the run.
+ */
+async function stopGroup(child: ChildProcess | undefined): Promise<void> {
+  const group = child?.pid
+  if (!child || group === undefined) return
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-group, name)
+    } catch {
+      // The group is gone already.
+    }
+  }
+  const exited =
+    child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  signal('SIGTERM')
+  const hard = setTimeout(() => signal('SIGKILL'), 3_000)
+  await exited
+  clearTimeout(hard)
+  // What the driver started may still be there once it is gone.
+  signal('SIGKILL')
+}
+
 interface Probe {
   problems: string[]
   inFlight: number
@@ -308,6 +334,7 @@ const BLANK_PAGE_TIMEOUT = 10_000
  */
 class WebKitWindow {
   private driver: ChildProcess | undefined
+  private output = ''
   session!: WebDriverSession
 
   private constructor(private readonly display: string) {}
@@ -321,8 +348,16 @@ class WebKitWindow {
   private async start(): Promise<void> {
     const port = await freePort()
     this.driver = spawn(required('WEBKIT_DRIVER_PATH'), [`--port=${port}`], {
+      // A group of its own: a hung browser it started goes with it (see stopGroup).
+      detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: driverEnv(this.display),
+    })
+    // The driver's output (its browser's included) must be read: a pipe nobody empties fills up, and the
+    // driver, blocked on writing to it, stops answering. The end of it is kept for a hung window's report.
+    this.output = ''
+    this.driver.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+      this.output = (this.output + chunk).slice(-4_000)
     })
     const url = `http://127.0.0.1:${port}`
     await waitForDriver(url, this.driver)
@@ -349,7 +384,7 @@ class WebKitWindow {
 
   async close(): Promise<void> {
     await this.session?.end(2_000)
-    await stop(this.driver)
+    await stopGroup(this.driver)
   }
 
   /**
@@ -362,7 +397,7 @@ class WebKitWindow {
     } catch (error) {
       testInfo.annotations.push({
         type: 'webkit window restarted',
-        description: `opening the blank page failed: ${String(error)}`,
+        description: `opening the blank page failed: ${String(error)}\nthe driver's last output:\n${this.output}`,
       })
       await this.close()
       await this.start()
