@@ -118,6 +118,8 @@ async function idle(page, ms) {
 /** One move: load its first screen, let it settle, tap, wait for the next screen's content. */
 async function runMove(page, base, move, vars) {
   const from = move.from.replace(/\{(\w+)\}/g, (_, name) => vars[name])
+  // Two tabs take turns: the one measured is the one on show (a hidden page gets no frames).
+  await page.bringToFront()
   await page.goto(`${base}/${from}`, { waitUntil: 'load' })
   await page.waitForSelector(move.tap, { visible: true, timeout: 60_000 })
   if (move.before) {
@@ -139,35 +141,46 @@ async function runMove(page, base, move, vars) {
   )
 }
 
+async function phonePage(context) {
+  const page = await context.newPage()
+  await page.setViewport(PHONE)
+  await page.emulateCPUThrottling(CPU_SLOWDOWN)
+  return page
+}
+
 /**
- * Every move `runs` times, each followed by the bare app's route change, in one browser. `signIn(page)` puts
- * the member's session in the page's storage. Returns the times in milliseconds, per move and for the floor.
+ * Every move `runs` times, each followed by the bare app's route change, in one browser: the app in its tab,
+ * the bare app in a tab of a browser context of its own, so that neither's page ever replaces the other's in
+ * a tab (a move of the app measured right after the bare app's page had been in the same tab took up to twice
+ * as long: what the tab's renderer had at hand of the app was gone). `signIn(page)` puts the member's session in
+ * the page's storage. Returns the times in milliseconds, per move and for the floor.
  */
 export async function measureMoves({ chromePort, appBase, floorBase, runs, vars, signIn, log }) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromePort}` })
+  const floorContext = await browser.createBrowserContext()
   try {
-    const page = await browser.newPage()
-    await page.setViewport(PHONE)
-    await page.emulateCPUThrottling(CPU_SLOWDOWN)
-    await signIn(page)
-    // One visit of each first screen fills the cache the way a member's earlier visits would.
-    log('warming the cache: one visit of each first screen')
-    for (const from of new Set(MOVES.map((m) => m.from))) {
-      await page.goto(`${appBase}/${from.replace(/\{(\w+)\}/g, (_, n) => vars[n])}`, { waitUntil: 'load' })
-      await idle(page, 500)
-    }
-    await page.goto(`${floorBase}/#/`, { waitUntil: 'load' })
-    await idle(page, 500)
+    const appPage = await phonePage(browser.defaultBrowserContext())
+    const floorPage = await phonePage(floorContext)
+    await signIn(appPage)
+    // One unmeasured run of every move first: the member has been on both screens of each before, as the
+    // caches of a phone in use would have it. Without it, a move to a screen the browser had never shown
+    // (confirmation, ledger, recharge: no move starts there) paid once for what a phone has at hand (the
+    // fonts' glyphs of its text, its pictures, its compiled code), 2-3x a later run's time, and a median of 3
+    // kept it in.
+    log('warming up: one unmeasured run of every move')
+    for (const move of MOVES) await runMove(appPage, appBase, move, vars)
+    await runMove(floorPage, floorBase, FLOOR_MOVE, vars)
     const times = Object.fromEntries([...MOVES, FLOOR_MOVE].map((m) => [m.name, []]))
     for (let run = 0; run < runs; run++) {
       for (const move of MOVES) {
         log(`${move.name}: run ${run + 1} of ${runs}`)
-        times[move.name].push(await runMove(page, appBase, move, vars))
-        times[FLOOR_MOVE.name].push(await runMove(page, floorBase, FLOOR_MOVE, vars))
+        times[move.name].push(await runMove(appPage, appBase, move, vars))
+        times[FLOOR_MOVE.name].push(await runMove(floorPage, floorBase, FLOOR_MOVE, vars))
       }
     }
     return times
   } finally {
+    await floorContext.close().catch(() => undefined)
     await browser.disconnect()
   }
 }
