@@ -359,6 +359,17 @@ class WebKitWindow {
     this.driver.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
       this.output = (this.output + chunk).slice(-4_000)
     })
+    // Out of the worker's group, the driver hears no Ctrl-C: a worker that ends without its teardown takes
+    // the driver's group along.
+    const group = this.driver.pid
+    const orphanGuard = () => {
+      try {
+        if (group !== undefined) process.kill(-group, 'SIGKILL')
+      } catch {
+        // Gone already.
+      }
+    }
+    process.once('exit', orphanGuard)
     const url = `http://127.0.0.1:${port}`
     await waitForDriver(url, this.driver)
     this.session = await WebDriverSession.start(url, {
@@ -408,7 +419,12 @@ class WebKitWindow {
 
   private async emptyPage(baseURL: string, timeout: number): Promise<void> {
     const { session } = this
-    await session.command('POST', '/url', { url: new URL('captcha/slider-captcha.js', baseURL).href }, timeout)
+    await session.command(
+      'POST',
+      '/url',
+      { url: new URL('captcha/slider-captcha.js', baseURL).href },
+      timeout,
+    )
     await session.run(() => {
       localStorage.clear()
       sessionStorage.clear()
