@@ -53,8 +53,9 @@ export class WebDriverSession {
     return send(`${this.base}${path}`, method, body, timeout) as Promise<T>
   }
 
-  navigate(url: string): Promise<unknown> {
-    return this.command('POST', '/url', { url })
+  /** Opens `url`; with `timeout` (ms), a driver that has not answered by then fails it. */
+  navigate(url: string, timeout?: number): Promise<unknown> {
+    return this.command('POST', '/url', { url }, timeout)
   }
 
   url(): Promise<string> {

@@ -63,39 +63,33 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
   throw new Error('WebKitWebDriver did not answer within 15 s')
 }
 
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-    setTimeout(() => child.kill('SIGKILL'), 3_000).unref()
-  })
+/** Sends `signal` to every process of the group `group` leads; a group already gone is no error. */
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal)
+  } catch {
+    // Gone already.
+  }
 }
 
 /**
- * Stops a process started `detached` and everything in its process group: the driver's browser and web
+ * Stops a child: SIGTERM, SIGKILL after 3 s. With `group` (a child started `detached`), everything in its
+ * process group goes too, also what lingers once the child itself is gone: the driver's browser and web
  * processes outlive a driver stopped alone, and a hung one would keep its core busy for the rest of the run.
  */
-async function stopGroup(child: ChildProcess | undefined): Promise<void> {
-  const group = child?.pid
-  if (!child || group === undefined) return
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-group, name)
-    } catch {
-      // The group is gone already.
-    }
+async function stop(child: ChildProcess | undefined, { group = false } = {}): Promise<void> {
+  const pid = child?.pid
+  if (!child || pid === undefined) return
+  const send = (signal: NodeJS.Signals) => (group ? signalGroup(pid, signal) : child.kill(signal))
+  const running = child.exitCode === null && child.signalCode === null
+  if (running) {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+    send('SIGTERM')
+    const hard = setTimeout(() => send('SIGKILL'), 3_000)
+    await exited
+    clearTimeout(hard)
   }
-  const exited =
-    child.exitCode !== null || child.signalCode !== null
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  signal('SIGTERM')
-  const hard = setTimeout(() => signal('SIGKILL'), 3_000)
-  await exited
-  clearTimeout(hard)
-  // What the driver started may still be there once it is gone.
-  signal('SIGKILL')
+  if (group) signalGroup(pid, 'SIGKILL')
 }
 
 interface Probe {
@@ -348,7 +342,7 @@ class WebKitWindow {
   private async start(): Promise<void> {
     const port = await freePort()
     this.driver = spawn(required('WEBKIT_DRIVER_PATH'), [`--port=${port}`], {
-      // A group of its own: a hung browser it started goes with it (see stopGroup).
+      // A group of its own: a hung browser it started goes with it (see stop).
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: driverEnv(this.display),
@@ -362,14 +356,7 @@ class WebKitWindow {
     // Out of the worker's group, the driver hears no Ctrl-C: a worker that ends without its teardown takes
     // the driver's group along.
     const group = this.driver.pid
-    const orphanGuard = () => {
-      try {
-        if (group !== undefined) process.kill(-group, 'SIGKILL')
-      } catch {
-        // Gone already.
-      }
-    }
-    process.once('exit', orphanGuard)
+    if (group !== undefined) process.once('exit', () => signalGroup(group, 'SIGKILL'))
     const url = `http://127.0.0.1:${port}`
     await waitForDriver(url, this.driver)
     this.session = await WebDriverSession.start(url, {
@@ -395,7 +382,7 @@ class WebKitWindow {
 
   async close(): Promise<void> {
     await this.session?.end(2_000)
-    await stopGroup(this.driver)
+    await stop(this.driver, { group: true })
   }
 
   /**
@@ -404,7 +391,7 @@ class WebKitWindow {
    */
   async blank(baseURL: string, testInfo: TestInfo): Promise<WebDriverSession> {
     try {
-      await this.emptyPage(baseURL, BLANK_PAGE_TIMEOUT)
+      await this.emptyPage(baseURL)
     } catch (error) {
       testInfo.annotations.push({
         type: 'webkit window restarted',
@@ -412,20 +399,14 @@ class WebKitWindow {
       })
       await this.close()
       await this.start()
-      await this.emptyPage(baseURL, BLANK_PAGE_TIMEOUT)
+      await this.emptyPage(baseURL)
     }
     return this.session
   }
 
-  private async emptyPage(baseURL: string, timeout: number): Promise<void> {
-    const { session } = this
-    await session.command(
-      'POST',
-      '/url',
-      { url: new URL('captcha/slider-captcha.js', baseURL).href },
-      timeout,
-    )
-    await session.run(() => {
+  private async emptyPage(baseURL: string): Promise<void> {
+    await this.session.navigate(new URL('captcha/slider-captcha.js', baseURL).href, BLANK_PAGE_TIMEOUT)
+    await this.session.run(() => {
       localStorage.clear()
       sessionStorage.clear()
     })
