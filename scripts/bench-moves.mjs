@@ -1,10 +1,12 @@
 // The warm screen changes of `npm run bench`: a member who has the app open taps their way to the next
-// screen. Each move starts from a fresh load of its first screen in one browser that has the app's files
-// cached (signed in, 375 x 667, the CPU slowed 4x, the local network as it is), waits until that screen has
-// been answered and the app has had its idle time, then taps like a finger would and times how long the
-// next screen's content takes to be painted: from the tap's click event to the first frame painted after
-// the content is in the page (a frame's callbacks run before its paint; a task posted from one runs after).
-// The bare Vue app's route change (Home to About) is measured the same way, alternated with the moves.
+// screen. Each move starts from its first screen, opened by its address in the app already running in the tab
+// (the app stays up from move to move, as on a phone in use; with `fresh`, every move opens a new document),
+// in one browser that has the app's files cached (signed in, 375 x 667, the CPU slowed 4x, the local network
+// as it is), waits until that screen has been answered and the app has had its idle time, then taps like a
+// finger would and times how long the next screen's content takes to be painted: from the tap's click event
+// to the first frame painted after the content is in the page (a frame's callbacks run before its paint; a
+// task posted from one runs after). The bare Vue app's route change (Home to About) is measured the same way,
+// alternated with the moves.
 import puppeteer from 'puppeteer-core'
 
 /** What the screen shows once its reply is in: the first element matching `content` with text in it. */
@@ -115,11 +117,14 @@ async function idle(page, ms) {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })))
 }
 
-/** One move: load its first screen, let it settle, tap, wait for the next screen's content. */
-async function runMove(page, base, move, vars) {
+/** One move: open its first screen, let it settle, tap, wait for the next screen's content. */
+async function runMove(page, base, move, vars, fresh) {
   const from = move.from.replace(/\{(\w+)\}/g, (_, name) => vars[name])
   // Two tabs take turns: the one measured is the one on show (a hidden page gets no frames).
   await page.bringToFront()
+  // Opening an address of the page already open changes only its hash: the app running in it moves there,
+  // with everything it has run so far still compiled and at hand. A fresh document runs it all anew.
+  if (fresh) await page.goto('about:blank')
   await page.goto(`${base}/${from}`, { waitUntil: 'load' })
   await page.waitForSelector(move.tap, { visible: true, timeout: 60_000 })
   if (move.before) {
@@ -153,9 +158,19 @@ async function phonePage(context) {
  * the bare app in a tab of a browser context of its own, so that neither's page ever replaces the other's in
  * a tab (a move of the app measured right after the bare app's page had been in the same tab took up to twice
  * as long: what the tab's renderer had at hand of the app was gone). `signIn(page)` puts the member's session in
- * the page's storage. Returns the times in milliseconds, per move and for the floor.
+ * the page's storage; `fresh` opens every move's first screen in a new document. Returns the times in
+ * milliseconds, per move and for the floor.
  */
-export async function measureMoves({ chromePort, appBase, floorBase, runs, vars, signIn, log }) {
+export async function measureMoves({
+  chromePort,
+  appBase,
+  floorBase,
+  runs,
+  vars,
+  signIn,
+  log,
+  fresh = false,
+}) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromePort}` })
   const floorContext = await browser.createBrowserContext()
   try {
@@ -168,14 +183,14 @@ export async function measureMoves({ chromePort, appBase, floorBase, runs, vars,
     // fonts' glyphs of its text, its pictures, its compiled code), 2-3x a later run's time, and a median of 3
     // kept it in.
     log('warming up: one unmeasured run of every move')
-    for (const move of MOVES) await runMove(appPage, appBase, move, vars)
-    await runMove(floorPage, floorBase, FLOOR_MOVE, vars)
+    for (const move of MOVES) await runMove(appPage, appBase, move, vars, fresh)
+    await runMove(floorPage, floorBase, FLOOR_MOVE, vars, fresh)
     const times = Object.fromEntries([...MOVES, FLOOR_MOVE].map((m) => [m.name, []]))
     for (let run = 0; run < runs; run++) {
       for (const move of MOVES) {
         log(`${move.name}: run ${run + 1} of ${runs}`)
-        times[move.name].push(await runMove(appPage, appBase, move, vars))
-        times[FLOOR_MOVE.name].push(await runMove(floorPage, floorBase, FLOOR_MOVE, vars))
+        times[move.name].push(await runMove(appPage, appBase, move, vars, fresh))
+        times[FLOOR_MOVE.name].push(await runMove(floorPage, floorBase, FLOOR_MOVE, vars, fresh))
       }
     }
     return times

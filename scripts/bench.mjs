@@ -6,7 +6,8 @@
 // its own, exactly as the app is. Floor and app runs alternate, so a busy moment weighs on both; every figure
 // is also printed as a ratio to the floor's runs made beside it.
 // Then the warm screen changes (scripts/bench-moves.mjs): ten moves of a signed-in member beside the bare
-// app's lazy route change, 4x CPU, timed from the tap to the paint of the next screen's content.
+// app's lazy route change, 4x CPU, timed from the tap to the paint of the next screen's content, in the app
+// as it keeps running from move to move (BENCH_FRESH=1: each move from a new document).
 // Then the repeat visit: the home page and the bare app each opened once in a browser (the app's worker
 // installs and takes its copy of the build; the bare app fills the HTTP cache, its hashed files cached for
 // good as ours are), then measured opening again in that same browser, with the bytes that still came
@@ -17,7 +18,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build as viteBuild } from 'vite'
 import * as chromeLauncher from 'chrome-launcher'
@@ -34,7 +35,11 @@ import { ensureChromium } from './find-chromium.mjs'
 import { freePort } from './free-port.mjs'
 
 const MODE = 'development'
-const DIST = 'var/bench/dist'
+/**
+ * BENCH_DIST=folder measures a build made elsewhere as it is, not built here: two builds of the app (one from an
+ * older checkout, say) measured by the same harness, against the same server and floor.
+ */
+const DIST = process.env.BENCH_DIST || 'var/bench/dist'
 const FLOOR_DIST = 'var/bench/floor'
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 /** The repeat visit of the home page, worker in charge, against the bare app's. */
@@ -383,8 +388,9 @@ const lighthouseVersion = JSON.parse(
   readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
 ).version
 const chromePath = ensureChromium()
-buildIfStale({ mode: MODE, outDir: DIST })
-const bytes = measureBuild(join(root, DIST))
+if (!process.env.BENCH_DIST) buildIfStale({ mode: MODE, outDir: DIST })
+else if (!existsSync(resolve(root, DIST, 'index.html'))) throw new Error(`BENCH_DIST: no build in ${DIST}`)
+const bytes = measureBuild(resolve(root, DIST))
 await buildFloor()
 const app = await startServer(DIST)
 const floorServer = await startServer(FLOOR_DIST)
@@ -438,6 +444,7 @@ try {
         runs: RUNS,
         vars: { goodsId },
         signIn: (page) => storeSession(page, app.base, ticket),
+        fresh: process.env.BENCH_FRESH === '1',
         log: (text) => console.log(text),
       })
       moves = [...MOVES, FLOOR_MOVE].map(({ name }) => ({
@@ -465,6 +472,7 @@ try {
     at: new Date().toISOString(),
     lighthouse: lighthouseVersion,
     runs: RUNS,
+    build: DIST,
     routes,
     floor,
     moves,
