@@ -155,11 +155,10 @@ async function phonePage(context) {
 
 /**
  * Every move `runs` times, each followed by the bare app's route change, in one browser: the app in its tab,
- * the bare app in a tab of a browser context of its own, so that neither's page ever replaces the other's in
- * a tab (a move of the app measured right after the bare app's page had been in the same tab took up to twice
- * as long: what the tab's renderer had at hand of the app was gone). `signIn(page)` puts the member's session in
- * the page's storage; `fresh` opens every move's first screen in a new document. Returns the times in
- * milliseconds, per move and for the floor.
+ * the bare app in a tab of a browser context of its own, so that each keeps running in its tab (taking turns in
+ * one tab, every move's first screen was a new document, the other's page having been there; `fresh` measures
+ * that case on purpose). `signIn(page)` puts the member's session in the page's storage; `fresh` opens every
+ * move's first screen in a new document. Returns the times in milliseconds, per move and for the floor.
  */
 export async function measureMoves({
   chromePort,
