@@ -107,6 +107,9 @@ const firefox = (): Project => ({
 const webkit = (): Project => ({
   name: 'webkit',
   testMatch: WEBDRIVER_JOURNEYS,
+  // On a loaded machine WebKitGTK's web process now and then hangs in the middle of a test. Such a test runs
+  // once more in a new window; any other failure fails the retry at once (support/webkit.ts, the phone).
+  retries: 1,
   metadata: { dataDir: serverOf('webkit').dataDir },
   use: { baseURL: serverOf('webkit').baseURL },
 })

@@ -3,7 +3,7 @@
 // while the API's replies are broken in one of the matrix's ways. The screen may not throw or print junk; when
 // the request never reached the server it may not claim success; and the member can always get away.
 // Every journey has a member of its own, with cash, vouchers, a card, an address and a payment password.
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
+import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test'
 import { idCheckCharacter } from '../server/routes/accountRules'
 import { md5Lower } from '../server/protocol'
 import {
@@ -23,6 +23,7 @@ import {
   UNANSWERED,
   expectNoJunk,
   forgetOverlays,
+  hashOf,
   leave,
   loggedErrors,
   overlaysShown,
@@ -308,6 +309,52 @@ const ACTIONS: Action[] = [
   },
 ]
 
+/** How long a screen's opening replies may take, on a loaded machine, before the report says what became of them. */
+const OPENING_TIMEOUT = 30_000
+
+/**
+ * Opens the screen at `hash` and waits for the replies to its requests to `endpoints`. One that does not come
+ * fails with what became of each request (never sent, sent and unanswered, failed) and where the page is.
+ */
+async function openScreen(page: Page, hash: string, endpoints: string[]): Promise<void> {
+  const fates = new Map(endpoints.map((endpoint) => [endpoint, 'never sent']))
+  const endpointOf = (url: string) => url.split('/api/')[1] ?? ''
+  const sent = (request: Request) => {
+    const endpoint = endpointOf(request.url())
+    if (fates.get(endpoint) === 'never sent') fates.set(endpoint, 'sent, unanswered')
+  }
+  const failed = (request: Request) => {
+    const endpoint = endpointOf(request.url())
+    if (fates.has(endpoint)) fates.set(endpoint, `failed (${request.failure()?.errorText ?? ''})`)
+  }
+  page.on('request', sent)
+  page.on('requestfailed', failed)
+  try {
+    const replies = endpoints.map((endpoint) =>
+      page.waitForResponse((response) => endpointOf(response.url()) === endpoint, {
+        timeout: OPENING_TIMEOUT,
+      }),
+    )
+    // Leaving the last screen may have come back to this one: a hash that does not change loads nothing.
+    await (hashOf(page) === hash ? page.reload() : page.goto(hash))
+    await Promise.all(replies).catch(async (error: unknown) => {
+      const shown = await page
+        .locator('body')
+        .innerText({ timeout: 2_000 })
+        .catch(() => '(unreadable)')
+      const fateList = [...fates].map(([endpoint, fate]) => `${endpoint}: ${fate}`).join(', ')
+      throw new Error(
+        `${hash} opened without its replies (${fateList}); the page is at ${hashOf(page)} and shows ` +
+          `${JSON.stringify(shown.replace(/\s+/g, ' ').slice(0, 300))}`,
+        { cause: error },
+      )
+    })
+  } finally {
+    page.off('request', sent)
+    page.off('requestfailed', failed)
+  }
+}
+
 const matrix: Array<[string, Fault]> = [
   ...Object.entries(FAULTS),
   ...Object.entries(SPOILS).map(([name, value]): [string, Fault] => [
@@ -340,12 +387,7 @@ test.describe('every main action under every API fault', () => {
       for (const action of ACTIONS)
         await test.step(action.name, async () => {
           await action.prepare(page, member, async (hash, ...endpoints) => {
-            const replies = endpoints.map((endpoint) =>
-              page.waitForResponse((response) => response.url().endsWith(`/api/${endpoint}`)),
-            )
-            // Leaving the last screen may have come back to this one: a hash that does not change loads nothing.
-            await (new URL(page.url()).hash === hash ? page.reload() : page.goto(hash))
-            await Promise.all(replies)
+            await openScreen(page, hash, endpoints)
             await settled()
           })
           await settled()

@@ -4,7 +4,8 @@
 // A test fails on any page error, unhandled rejection or load blocked by the security policy, as in the
 // other engines. The paths come from scripts/find-engines.mjs through the environment.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { writeFile } from 'node:fs/promises'
+import { access, mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type TestInfo } from '@playwright/test'
@@ -380,6 +381,23 @@ class WebKitWindow {
     })
   }
 
+  /**
+   * The window still answers: its driver runs and a script comes back from the page within `timeout` ms. A web
+   * process that hung or died fails this, whatever the page showed.
+   */
+  async answers(timeout = 5_000): Promise<boolean> {
+    if (!this.driver || this.driver.exitCode !== null || this.driver.signalCode !== null) return false
+    return this.session
+      .command('POST', '/execute/sync', { script: 'return 1', args: [] }, timeout)
+      .then((value) => value === 1)
+      .catch(() => false)
+  }
+
+  /** The window's driver output so far (its end), for a report. */
+  lastOutput(): string {
+    return this.output
+  }
+
   async close(): Promise<void> {
     await this.session?.end(2_000)
     await stop(this.driver, { group: true })
@@ -413,6 +431,25 @@ class WebKitWindow {
   }
 }
 
+/**
+ * Where a test whose window stopped answering leaves a mark: its retry (the project allows one) runs only for
+ * such a test. Every other failure is the test's own and stands as the first attempt left it.
+ */
+const hungMark = (testInfo: TestInfo) =>
+  join(required('E2E_DATA_DIR'), 'webkit-window-hung', testInfo.testId.replace(/[^\w-]/g, '_'))
+
+async function windowHungBefore(testInfo: TestInfo): Promise<boolean> {
+  return access(hungMark(testInfo)).then(
+    () => true,
+    () => false,
+  )
+}
+
+async function markWindowHung(testInfo: TestInfo): Promise<void> {
+  await mkdir(join(hungMark(testInfo), '..'), { recursive: true })
+  await writeFile(hungMark(testInfo), '')
+}
+
 export const test = base.extend<{ phone: Phone }, { webkitWindow: WebKitWindow }>({
   webkitWindow: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
@@ -432,10 +469,23 @@ export const test = base.extend<{ phone: Phone }, { webkitWindow: WebKitWindow }
 
   phone: [
     async ({ webkitWindow, baseURL }, use, testInfo) => {
+      if (testInfo.retry > 0 && !(await windowHungBefore(testInfo)))
+        throw new Error(
+          'The first attempt failed on its own, with the WebKit window answering: its failure stands.',
+        )
       const session = await webkitWindow.blank(baseURL!, testInfo)
       const phone = new Phone(session, baseURL!)
       await use(phone)
       if (testInfo.status !== testInfo.expectedStatus) {
+        if (!(await webkitWindow.answers())) {
+          // The browser, not the app: the test runs once more in a window started afresh (see blank).
+          await markWindowHung(testInfo)
+          testInfo.annotations.push({
+            type: 'webkit window hung',
+            description: `the window stopped answering during the test\nthe driver's last output:\n${webkitWindow.lastOutput()}`,
+          })
+          return
+        }
         const path = testInfo.outputPath('test-failed-webkit.png')
         await writeFile(path, await session.screenshot())
         await testInfo.attach('screenshot', { path, contentType: 'image/png' })
