@@ -60,3 +60,29 @@ test('a captcha service that answers late holds up neither the start nor the cap
   release()
   await expect(page.locator('[data-captcha-knob]')).toBeVisible()
 })
+
+test('a move while the first screen is on its way is followed, and back from it is the first screen', async ({
+  page,
+}) => {
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let asked = () => {}
+  const homeAsked = new Promise<void>((resolve) => (asked = resolve))
+  await page.route(/\/assets\/IndexScreen-[^/]*\.js$/, async (route) => {
+    asked()
+    await released
+    await route.continue()
+  })
+  await page.goto('./', { waitUntil: 'commit' })
+  // The first navigation is under way when the address moves: its screen is being fetched, and the navigator,
+  // created meanwhile, has written the home page's address.
+  await homeAsked
+  await page.waitForURL(/#\/$/)
+  await page.evaluate(() => (window.location.hash = '#/login'))
+  release()
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/login$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/$/)
+  await expect(page.locator('.footerBox')).toBeVisible()
+})

@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { AppConfig } from '../core/config'
 import { createSessionStore, sessionKey } from '../core/store'
 import { hostBridge } from '../host'
-import { createAppRouter, preloadScreenOf, routePathOf } from './router'
+import { createAppRouter, followMovesOfTheStart, preloadScreenOf, routePathOf } from './router'
 import { bottomNav, watchNavigations, withScreenTable } from './routes'
 import { bindViewMethods, viewMethodsPlugin } from './viewMethods'
 import { lazyImage } from './lazyImage'
@@ -54,6 +54,7 @@ function start(): void {
   // The store comes first: the guard of the very first navigation reads the signed-in flag.
   const store = createSessionStore()
   const router = createAppRouter(store)
+  const firstScreen = followMovesOfTheStart(router)
   const shell = { store, preload: preloadScreenOf, tabs: bottomNav }
   watchNavigations(router, shell)
   bindViewMethods(router, store)
@@ -64,20 +65,17 @@ function start(): void {
   app.directive('lazy', lazyImage)
   app.directive('pressable', pressable)
   // Mounting once the first screen is in avoids a frame of header and tab bar for the wrong route.
-  router
-    .isReady()
-    .catch(() => undefined)
-    .then(() => {
-      app.mount('#app')
-      // Whatever the first screen is, it has taken the replies sent ahead for it by now.
-      void homeFeed?.then((feed) => feed?.settleHomeFeed())
-      afterFirstScreen(() => {
-        withScreenTable((table) => table.navigations.firstScreenUp(router.currentRoute.value.path, shell))
-        // The service worker, update checks and the offline line: nothing the first screen waits for.
-        // (A catch, not a second handler: the build folds the then into the import with its styles.)
-        import('./appUpdate').then((updates) => updates.startAppUpdates(router)).catch(() => undefined)
-      })
+  void firstScreen.then(() => {
+    app.mount('#app')
+    // Whatever the first screen is, it has taken the replies sent ahead for it by now.
+    void homeFeed?.then((feed) => feed?.settleHomeFeed())
+    afterFirstScreen(() => {
+      withScreenTable((table) => table.navigations.firstScreenUp(router.currentRoute.value.path, shell))
+      // The service worker, update checks and the offline line: nothing the first screen waits for.
+      // (A catch, not a second handler: the build folds the then into the import with its styles.)
+      import('./appUpdate').then((updates) => updates.startAppUpdates(router)).catch(() => undefined)
     })
+  })
 }
 
 /** Time the first screen's own requests and pictures have the network to themselves. */

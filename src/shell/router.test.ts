@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
-import { createAppRouter, navigating, preloadScreenOf } from './router'
+import { createMemoryHistory, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createAppRouter, followMovesOfTheStart, navigating, preloadScreenOf } from './router'
 
 function table() {
   const loaders = {
@@ -108,6 +108,57 @@ describe('the navigation flag behind the progress bar', () => {
     await router.push('/broken').catch(() => undefined)
     expect(navigating.value).toBe(false)
     expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('a move while the first screen is on its way', () => {
+  /** The app opening on the home page, whose module comes when `arrive` is called. */
+  function opening() {
+    window.history.replaceState(null, '', '#/')
+    let arrive = () => {}
+    const module = new Promise<{ render: () => null }>(
+      (resolve) => (arrive = () => resolve({ render: () => null })),
+    )
+    const home = () => module
+    const routes: RouteRecordRaw[] = [
+      { path: '/', component: home },
+      { path: '/infoIndex', component: { render: () => null } },
+      { path: '/login', component: { render: () => null } },
+    ]
+    const router = createAppRouter(
+      { state: { token: true, news: {} } } as never,
+      createWebHashHistory(),
+      routes,
+    )
+    const followed = followMovesOfTheStart(router)
+    // What installing the navigator in the app does: the first navigation, to the address of the page.
+    void router.push(router.options.history.location)
+    return { router, followed, arrive: () => arrive() }
+  }
+  /** A browser's move to another fragment: a new entry without a state, and a popstate at once (happy-dom
+   *  fires none). */
+  const moveTo = (hash: string) => {
+    window.history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
+
+  it('is followed once the first screen is in, in place of its entry', async () => {
+    const { router, followed, arrive } = opening()
+    const entries = window.history.length
+    moveTo('#/infoIndex?from=link')
+    arrive()
+    await followed
+    expect(router.currentRoute.value.fullPath).toBe('/infoIndex?from=link')
+    expect(window.location.hash).toBe('#/infoIndex?from=link')
+    expect(window.history.length).toBe(entries + 1)
+  })
+
+  it('leaves the first screen alone when the address did not move', async () => {
+    const { router, followed, arrive } = opening()
+    arrive()
+    await followed
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(window.location.hash).toBe('#/')
   })
 })
 

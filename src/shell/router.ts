@@ -79,3 +79,28 @@ export function preloadScreenOf(hash: string, routes: readonly RouteRecordRaw[] 
   // The executor runs at once, so the download starts now; a throw or a rejection ends up in the catch.
   void new Promise((resolve) => resolve((loader as () => unknown)())).catch(() => undefined)
 }
+
+/**
+ * The navigator hears of moves through the history only once its first navigation is over, and that one then
+ * writes its own address over the one the page has moved to meanwhile: a change of address while the first
+ * screen is on its way (the member's back, a link of the host, a test's) would be lost. Call this before the
+ * first navigation starts; the promise settles once the first screen is in, after the last such move has been
+ * followed (in place of the first screen's entry, which the address had already taken).
+ */
+export function followMovesOfTheStart(router: Router): Promise<void> {
+  let moved: string | null = null
+  const note = () => {
+    moved = window.location.hash
+  }
+  // Not 'hashchange': that one comes a task later, when the address may have been written over already.
+  window.addEventListener('popstate', note)
+  return router
+    .isReady()
+    .catch(() => undefined)
+    .then(async () => {
+      window.removeEventListener('popstate', note)
+      if (moved === null) return
+      const address = moved.replace(/^#/, '') || '/'
+      if (address !== router.currentRoute.value.fullPath) await router.replace(address).catch(() => undefined)
+    })
+}
