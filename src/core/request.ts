@@ -1,9 +1,8 @@
 // The one request channel to the API server: sign, post, hand back the reply record.
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { AppConfig, settings } from './config'
 import { hostStorage, StorageKeys } from '../host'
 import { isText } from './format'
+import { md5Hex } from './md5'
 import { reportNetwork } from './network'
 import { asScreen, currentScreen } from './visit'
 
@@ -26,7 +25,7 @@ export type Params = ParamRecord | null | undefined | ''
 export const SESSION_EXPIRED = 'USER.0010'
 
 export function md5Lower(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)))
+  return md5Hex(text)
 }
 
 /** A value as plain text: nothing for absent or null, lists joined by ",". */

@@ -90,7 +90,7 @@ export function preloadScreenOf(hash: string, routes: readonly RouteRecordRaw[] 
 export function followMovesOfTheStart(router: Router): Promise<void> {
   let moved: string | null = null
   const note = () => {
-    moved = window.location.hash
+    moved = window.location.hash.slice(1) || '/'
   }
   // Not 'hashchange': that one comes a task later, when the address may have been written over already.
   window.addEventListener('popstate', note)
@@ -99,8 +99,7 @@ export function followMovesOfTheStart(router: Router): Promise<void> {
     .catch(() => undefined)
     .then(async () => {
       window.removeEventListener('popstate', note)
-      if (moved === null) return
-      const address = moved.replace(/^#/, '') || '/'
-      if (address !== router.currentRoute.value.fullPath) await router.replace(address).catch(() => undefined)
+      if (moved !== null && moved !== router.currentRoute.value.fullPath)
+        await router.replace(moved).catch(() => undefined)
     })
 }
