@@ -5,7 +5,7 @@
 // other engines. The paths come from scripts/find-engines.mjs through the environment.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { access, mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type TestInfo } from '@playwright/test'
@@ -446,7 +446,7 @@ async function windowHungBefore(testInfo: TestInfo): Promise<boolean> {
 }
 
 async function markWindowHung(testInfo: TestInfo): Promise<void> {
-  await mkdir(join(hungMark(testInfo), '..'), { recursive: true })
+  await mkdir(dirname(hungMark(testInfo)), { recursive: true })
   await writeFile(hungMark(testInfo), '')
 }
 

@@ -16,7 +16,7 @@ const CONSTANTS = new Int32Array([
   0xeb86d391,
 ])
 
-export function md5Hex(text: string): string {
+export function md5Lower(text: string): string {
   const bytes = new TextEncoder().encode(text)
   const length = bytes.length
   // The message, a 1 bit, zeros, and its length in bits (whose upper word stays 0 below 512 MiB): a whole

@@ -2,7 +2,7 @@
 import { AppConfig, settings } from './config'
 import { hostStorage, StorageKeys } from '../host'
 import { isText } from './format'
-import { md5Hex } from './md5'
+import { md5Lower } from './md5'
 import { reportNetwork } from './network'
 import { asScreen, currentScreen } from './visit'
 
@@ -24,9 +24,8 @@ export type Params = ParamRecord | null | undefined | ''
 /** The code that says the session ended and a new login is needed. */
 export const SESSION_EXPIRED = 'USER.0010'
 
-export function md5Lower(text: string): string {
-  return md5Hex(text)
-}
+/** The digest of the sign, and of the passwords the screens send (src/core/md5.ts). */
+export { md5Lower }
 
 /** A value as plain text: nothing for absent or null, lists joined by ",". */
 export function plainText(value: ParamValue): string {
